@@ -1,0 +1,132 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Palette } from './constants/palette';
+import { AppRoutes } from './constants/routes';
+import { readSettings, type Settings } from './constants/settings';
+import { AppContextScope } from './platform/app_context';
+import { createFirebaseAuthClient } from './platform/firebase_auth';
+import { APP_FONTS } from './platform/fonts';
+import { FetchTransport } from './platform/http_transport';
+import { setAppLocale } from './platform/locale';
+import { NoticeHost } from './platform/notice_host';
+import { isOnline } from './platform/online_status';
+import { unavailablePhotoPicker } from './platform/photo_picker';
+import { RegistryScope } from './platform/registry_hooks';
+import { createRegistry, type AppServices } from './registrations';
+import type { AuthClient } from './shell/auth_client';
+import { failureMessage } from './shell/request_failures';
+import { Notices } from './shell/notices';
+
+/** The overlay's look: white box, black text, the deep green for icons and the spinner. */
+export function configLoading(notices: Notices): void {
+  notices.configure({
+    boxColor: Palette.white,
+    textColor: Palette.black,
+    iconColor: Palette.deepGreen,
+    spinnerColor: Palette.deepGreen,
+    spinnerStrokeWidth: 4,
+    blocksTouches: true,
+  });
+}
+
+type Environment = { readonly settings: Settings; readonly services: AppServices };
+
+const EnvironmentContext = createContext<Environment | null>(null);
+
+/** The root: one route table for the life of the app, every screen under the notice overlay. */
+export function MyApp() {
+  const environment = useContext(EnvironmentContext);
+  if (!environment) throw new Error('MyApp needs its environment');
+  const { settings, services } = environment;
+  const [routes] = useState(() => new AppRoutes(services.auth));
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  // Without the fonts the app still works, in the platform's own.
+  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  return (
+    <SafeAreaProvider style={styles.blank}>
+      <StatusBar style="dark" />
+      <AppContextScope value={{ auth: services.auth, navigator: routes.router, settings }}>
+        <NoticeHost notices={services.notices}>
+          <routes.router.View />
+        </NoticeHost>
+      </AppContextScope>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when it cannot start; says why in plain words. */
+export function StartupFailure({ reason }: { reason: string }) {
+  return (
+    <View style={styles.failure} accessibilityRole="alert">
+      <Text style={styles.failureTitle}>Tarvenu cannot start</Text>
+      <Text style={styles.failureText}>
+        The sign-in service could not be set up, so the app stops here.
+      </Text>
+      <Text style={styles.failureText}>{reason}</Text>
+    </View>
+  );
+}
+
+export type AppDependencies = {
+  readonly settings: Settings;
+  readonly auth: AuthClient;
+  readonly notices?: Notices;
+};
+
+/** The app over the given services: the four registrations stand above the root. */
+export function createApp({ settings, auth, notices = new Notices() }: AppDependencies) {
+  const services: AppServices = {
+    auth,
+    notices,
+    http: new FetchTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
+    picker: unavailablePhotoPicker,
+  };
+  const registry = createRegistry({ services });
+  const environment: Environment = { settings, services };
+  function App() {
+    useEffect(() => () => registry.dispose(), []);
+    return (
+      <RegistryScope registry={registry}>
+        <EnvironmentContext.Provider value={environment}>
+          <MyApp />
+        </EnvironmentContext.Provider>
+      </RegistryScope>
+    );
+  }
+  return { App, registry, services };
+}
+
+/** Starts the app: settings, the Firebase client, the registrations, then the overlay's look. */
+export function main(): ComponentType {
+  setAppLocale('en-US');
+  let settings: Settings;
+  let auth: AuthClient;
+  try {
+    settings = readSettings();
+    auth = createFirebaseAuthClient(settings);
+  } catch (failure) {
+    const reason = failureMessage(failure);
+    return () => <StartupFailure reason={reason} />;
+  }
+  const { App, services } = createApp({ settings, auth });
+  configLoading(services.notices);
+  return App;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: Palette.white },
+  failure: {
+    flex: 1,
+    backgroundColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  failureTitle: { fontSize: 22, fontWeight: '700', color: Palette.black },
+  failureText: { fontSize: 16, color: Palette.black, textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Settings } from '../constants/settings';
+import type { AuthClient } from '../shell/auth_client';
+import type { Navigator } from '../shell/route_paths';
+
+/** What screens read from outside the state objects. */
+export type AppContextValue = {
+  readonly auth: AuthClient;
+  readonly navigator: Navigator;
+  readonly settings: Settings;
+};
+
+const AppContext = createContext<AppContextValue | null>(null);
+
+export function AppContextScope({ value, children }: { value: AppContextValue; children: ReactNode }) {
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+function useAppContext(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('Screens need an AppContextScope above them');
+  return value;
+}
+
+export const useAuth = () => useAppContext().auth;
+export const useNavigator = () => useAppContext().navigator;
+export const useSettings = () => useAppContext().settings;

@@ -1,0 +1,27 @@
+import { LoginProvider } from './screens/login/provider/login_provider';
+import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chat_bot_provider';
+import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
+import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
+import type { AuthClient } from './shell/auth_client';
+import type { HttpTransport } from './shell/http';
+import type { Notices } from './shell/notices';
+import type { PhotoPicker } from './shell/photo_picker';
+import { Registry } from './shell/registry';
+
+/** Everything the state objects may need from the platform. */
+export type AppServices = {
+  readonly auth: AuthClient;
+  readonly notices: Notices;
+  readonly http: HttpTransport;
+  readonly picker: PhotoPicker;
+};
+
+/** The four shared state objects, each made on its first lookup. */
+export function createRegistry({ services }: { services: AppServices }): Registry {
+  const registry = new Registry();
+  registry.register(WasteClassificationProvider, () => new WasteClassificationProvider(services));
+  registry.register(RecycleChatBotProvider, () => new RecycleChatBotProvider());
+  registry.register(LoginProvider, () => new LoginProvider(services));
+  registry.register(SignUpProvider, () => new SignUpProvider(services));
+  return registry;
+}

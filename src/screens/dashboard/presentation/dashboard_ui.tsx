@@ -1,0 +1,160 @@
+import { Image, type ImageSource } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Palette } from '../../../constants/palette';
+import { AppStyles } from '../../../constants/text_styles';
+import { CustomSearchField } from '../../../custom_widgets/custom_search_field';
+import { useAuth, useNavigator, useSettings } from '../../../platform/app_context';
+import type { RoutePath } from '../../../shell/route_paths';
+import { TextInputBuffer } from '../../../shell/text_input_buffer';
+import { greeting } from './greeting';
+
+type Tile = {
+  readonly title: string;
+  readonly colour: string;
+  readonly picture: ImageSource | number;
+  readonly target: RoutePath | null;
+};
+
+const TILES: readonly Tile[] = [
+  {
+    title: 'AI WASTE CLASSIFICATION',
+    colour: '#7ED957',
+    picture: require('../../../../assets/waste_class.png'),
+    target: '/wasteClassification',
+  },
+  {
+    title: 'IOT DEVICE CONNCETION',
+    colour: '#3F85FA',
+    picture: require('../../../../assets/iot_device.png'),
+    target: null,
+  },
+  {
+    title: 'RECYCLE AI CHAT BOT',
+    colour: '#FBBC05',
+    picture: require('../../../../assets/chatbot.png'),
+    target: '/recycleChatBot',
+  },
+  {
+    title: 'CARBON REWARDS',
+    colour: '#E64646',
+    picture: require('../../../../assets/carbon_reward.png'),
+    target: null,
+  },
+];
+
+function _buildDashboardItem(
+  title: string,
+  colour: string,
+  picture: ImageSource | number,
+  onTap: () => void,
+) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      style={[styles.tile, { backgroundColor: colour }]}
+    >
+      <Text style={[AppStyles.dashboardItemsStyle, styles.tileTitle]}>{title}</Text>
+      <View style={styles.tilePictureBox}>
+        <Image source={picture} style={styles.tilePicture} contentFit="contain" />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The home screen: a greeting made from the user's e-mail and the four service tiles. */
+export function DashboardUI() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const { dashboardPictureUrl } = useSettings();
+  // The search field searches nothing; its text lives as long as this screen.
+  const [searchInput] = useState(() => new TextInputBuffer());
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={AppStyles.whiteTitleStyle} accessibilityRole="header">
+            {greeting(auth.currentUser()?.email)}
+          </Text>
+          <Text style={AppStyles.whiteSubtitleStyle}>Let`s contribution to our earth</Text>
+        </View>
+        <View style={styles.avatar}>
+          {dashboardPictureUrl !== null && (
+            <Image
+              source={{ uri: dashboardPictureUrl }}
+              style={styles.avatarPicture}
+              contentFit="cover"
+              accessibilityLabel="Profile picture"
+            />
+          )}
+        </View>
+      </View>
+      <View style={styles.sheet}>
+        <CustomSearchField
+          label=""
+          hint="Search scrap rate"
+          iconColor={Palette.deepGreen}
+          buffer={searchInput}
+        />
+        <FlatList
+          style={styles.list}
+          data={TILES}
+          keyExtractor={(tile) => tile.title}
+          renderItem={({ item }) =>
+            _buildDashboardItem(item.title, item.colour, item.picture, () => {
+              if (item.target !== null) navigator.go(item.target);
+            })
+          }
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.accentGreen },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 30,
+    marginBottom: 40,
+  },
+  headerText: { width: 250, flexShrink: 1 },
+  avatar: {
+    width: 85,
+    height: 85,
+    borderRadius: 42.5,
+    borderWidth: 4,
+    borderColor: Palette.white,
+    backgroundColor: Palette.white,
+    overflow: 'hidden',
+  },
+  avatarPicture: { width: '100%', height: '100%' },
+  sheet: {
+    flex: 1,
+    backgroundColor: Palette.white,
+    borderTopLeftRadius: 50,
+    borderTopRightRadius: 50,
+    paddingHorizontal: 20,
+    paddingTop: 30,
+    paddingBottom: 15,
+  },
+  list: { marginTop: 0 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 16,
+  },
+  tileTitle: { flex: 2 },
+  tilePictureBox: { flex: 1, alignItems: 'center' },
+  tilePicture: { width: 90, height: 90 },
+});

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Palette } from '../../../constants/palette';
+import { AppStyles } from '../../../constants/text_styles';
+import { BackArrow } from '../../../custom_widgets/back_arrow';
+import { CustomIconButton } from '../../../custom_widgets/custom_icon_button';
+
+/** The frame of the login and sign-up forms: a transparent bar with the back arrow over a scrolling column. */
+export function AccountFormFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.topBar}>
+        <BackArrow onPress={onBack} />
+      </View>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const SOCIAL_PICTURES = [
+  { label: 'Facebook', icon: require('../../../../assets/icons/facebook.svg') },
+  { label: 'Google', icon: require('../../../../assets/icons/google.svg') },
+  { label: 'Apple', icon: require('../../../../assets/icons/apple.svg') },
+] as const;
+
+/** "Or Register with" between two rules, above three picture buttons that do nothing. */
+export function RegisterWithRow() {
+  return (
+    <>
+      <View style={styles.separator}>
+        <View style={styles.rule} />
+        <Text style={styles.separatorText}>Or Register with</Text>
+        <View style={styles.rule} />
+      </View>
+      <View style={styles.socialRow}>
+        {SOCIAL_PICTURES.map((picture) => (
+          <CustomIconButton key={picture.label} icon={picture.icon} label={picture.label} />
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** The centred last line: a question and the link that answers it. */
+export function AccountLinkLine(props: { prompt: string; link: string; onPress: () => void }) {
+  return (
+    <View style={styles.linkLine}>
+      <Text style={AppStyles.radioBtnTextStyle}>{props.prompt} </Text>
+      <Pressable accessibilityRole="link" onPress={props.onPress} hitSlop={8}>
+        <Text style={[AppStyles.radioBtnTextStyle, styles.link]}>{props.link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white },
+  topBar: { backgroundColor: 'transparent', paddingHorizontal: 12, paddingVertical: 12 },
+  column: { padding: 20, flexGrow: 1 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  rule: { flex: 1, height: 1, backgroundColor: Palette.lightGrey },
+  separatorText: { ...AppStyles.radioBtnTextStyle, marginHorizontal: 10, color: Palette.midGrey },
+  socialRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 30 },
+  link: {
+    color: Palette.accentGreen,
+    textDecorationLine: 'underline',
+    textDecorationColor: Palette.accentGreen,
+  },
+});

@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppStyles } from '../../../constants/text_styles';
+import { CustomButton } from '../../../custom_widgets/custom_button';
+import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
+import { CustomTextField } from '../../../custom_widgets/custom_text_field';
+import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
+import { useNavigator } from '../../../platform/app_context';
+import { useBackInterception } from '../../../platform/back_interception';
+import { useProvider, useWatch } from '../../../platform/registry_hooks';
+import { LoginProvider } from '../provider/login_provider';
+import { AccountFormFrame, AccountLinkLine, RegisterWithRow } from './account_form_parts';
+
+/** The parts of the form that follow the provider's flags. */
+function LoginFields({ provider }: { provider: LoginProvider }) {
+  useWatch(provider);
+  return (
+    <>
+      <CustomTextField label="Email" hint="Your email" buffer={provider.emailInput} />
+      <CustomTextPasswordField
+        label="Password"
+        hint="Your password"
+        obscureText={provider.obscureText}
+        onToggleObscure={() => provider.onChangedObscureText()}
+        buffer={provider.passwordInput}
+      />
+      <CustomRadioButton
+        ticked={provider.rememberMe}
+        label="Remember me"
+        onPress={() => provider.onChangedRemeberMe()}
+      />
+    </>
+  );
+}
+
+export function Login() {
+  const navigator = useNavigator();
+  const provider = useProvider(LoginProvider);
+  const back = () => navigator.go('/onboarding');
+  useBackInterception(back);
+
+  return (
+    <AccountFormFrame onBack={back}>
+      <View style={styles.heading}>
+        <Text style={AppStyles.blackTitleStyle} accessibilityRole="header">
+          Hi, Welcome!
+        </Text>
+        <Image
+          source={require('../../../../assets/hand.png')}
+          style={styles.hand}
+          accessibilityLabel="Waving hand"
+        />
+      </View>
+      <LoginFields provider={provider} />
+      <View style={styles.button}>
+        <CustomButton text="Login" onPress={() => void provider.loginUser(navigator)} />
+      </View>
+      <RegisterWithRow />
+      <AccountLinkLine
+        prompt="Don't have an account?"
+        link="Sign up"
+        onPress={() => navigator.go('/signup')}
+      />
+    </AccountFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 30 },
+  hand: { width: 36, height: 36, marginLeft: 8 },
+  button: { marginTop: 30 },
+});

@@ -1,0 +1,79 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FontFamily } from '../../../constants/fonts';
+import { Palette } from '../../../constants/palette';
+import { AppStyles } from '../../../constants/text_styles';
+import { CustomTextIconButton } from '../../../custom_widgets/custom_text_icon_button';
+import { useNavigator } from '../../../platform/app_context';
+
+const SIGN_IN_OPTIONS = [
+  { text: 'Continue with Google', icon: require('../../../../assets/icons/google.svg'), line: 'Google' },
+  { text: 'Continue with Apple', icon: require('../../../../assets/icons/apple.svg'), line: 'Apple' },
+  { text: 'Continue with Email', icon: require('../../../../assets/icons/mail.svg'), line: 'Mail' },
+] as const;
+
+/** Greets a new user; the only way on is the "Log in" link. */
+export function Onboarding() {
+  const navigator = useNavigator();
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.top}>
+        <Image
+          source={require('../../../../assets/revised_tarvenu.png')}
+          style={styles.logo}
+          accessibilityLabel="Tarvenu logo"
+        />
+        <Text style={[AppStyles.greenTitleStyle, styles.centred]} accessibilityRole="header">
+          {'Explore the app'.toUpperCase()}
+        </Text>
+        <View style={styles.subtitleBox}>
+          <Text style={[AppStyles.subTitleStyle, styles.centred]}>
+            {'Now your finances are in one place and\u00A0always under control'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        {SIGN_IN_OPTIONS.map((option) => (
+          <CustomTextIconButton
+            key={option.text}
+            icon={option.icon}
+            text={option.text}
+            onPress={() => console.log(option.line)}
+          />
+        ))}
+      </View>
+      <View style={styles.bottomRow}>
+        <Text style={styles.prompt}>Already have an account?</Text>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => navigator.go('/login')}
+          style={({ pressed }) => [styles.linkBox, pressed && styles.pressed]}
+        >
+          <Text style={styles.link}>Log in</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white, alignItems: 'center' },
+  top: { alignItems: 'center', paddingHorizontal: 16 },
+  logo: { width: 250, height: 250 },
+  centred: { textAlign: 'center' },
+  subtitleBox: { width: 319, maxWidth: '100%', marginTop: 10 },
+  buttons: { flex: 1, marginTop: 40, gap: 15, alignItems: 'center', paddingHorizontal: 16 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 30 },
+  prompt: { fontFamily: FontFamily.inter[400], fontSize: 14, color: '#000000B3' },
+  linkBox: { marginLeft: 5 },
+  pressed: { opacity: 0.5 },
+  link: {
+    fontFamily: FontFamily.inter[400],
+    fontSize: 14,
+    color: Palette.accentGreen,
+    textDecorationLine: 'underline',
+    textDecorationColor: Palette.accentGreen,
+  },
+});

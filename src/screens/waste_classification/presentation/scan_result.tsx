@@ -1,0 +1,6 @@
+import { TitledPage } from '../../titled_page';
+
+/** The scan result screen. */
+export function ScanResult() {
+  return <TitledPage title="Scanning Result" back="/wasteClassification" />;
+}
