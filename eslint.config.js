@@ -4,10 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 // Logic that must run in Node without a device: no toolkit, platform or service imports.
 const platformFree = {
   patterns: [
-    { group: ['react-native', 'react-native/*', 'react-native-*'], message: 'Platform-free code: take a port through the constructor.' },
-    { group: ['expo', 'expo-*', '@expo/*'], message: 'Platform-free code: take a port through the constructor.' },
+    {
+      group: ['react-native', 'react-native/*', 'react-native-*'],
+      message: 'Platform-free code: take a port through the constructor.',
+    },
+    {
+      group: ['expo', 'expo-*', '@expo/*'],
+      message: 'Platform-free code: take a port through the constructor.',
+    },
     { group: ['@react-navigation/*'], message: 'Platform-free code: use the Navigator port.' },
-    { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Platform-free code: use the AuthClient port.' },
+    {
+      group: ['firebase', 'firebase/*', '@firebase/*'],
+      message: 'Platform-free code: use the AuthClient port.',
+    },
   ],
 };
 
@@ -26,6 +35,15 @@ module.exports = defineConfig([
       'no-restricted-syntax': ['error', secretLog],
       'import/no-cycle': 'error',
     },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'e2e/**/*.mjs'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    // sharp is fetched on demand by `npm exec` when the pictures are redrawn.
+    files: ['scripts/assets/render.mjs'],
+    rules: { 'import/no-unresolved': 'off' },
   },
   {
     files: ['src/shell/**', 'src/**/models/**', 'src/**/provider/**'],

@@ -110,7 +110,9 @@ export function main(): ComponentType {
     auth = createFirebaseAuthClient(settings);
   } catch (failure) {
     const reason = failureMessage(failure);
-    return () => <StartupFailure reason={reason} />;
+    return function FailedApp() {
+      return <StartupFailure reason={reason} />;
+    };
   }
   const { App, services } = createApp({ settings, auth });
   configLoading(services.notices);

@@ -40,7 +40,8 @@ function isWebAddress(value: string): boolean {
 /** Checks every setting at once and names each one that is malformed. */
 export function parseSettings(source: SettingsSource): Settings {
   const problems: string[] = [];
-  const backendBaseUrl = blankToNull(source.EXPO_PUBLIC_BACKEND_BASE_URL) ?? 'http://127.0.0.1:8000';
+  const backendBaseUrl =
+    blankToNull(source.EXPO_PUBLIC_BACKEND_BASE_URL) ?? 'http://127.0.0.1:8000';
   if (!BASE_URL.test(backendBaseUrl)) {
     problems.push(
       `EXPO_PUBLIC_BACKEND_BASE_URL must be http(s)://host:port with no path or trailing slash, not "${backendBaseUrl}"`,

@@ -13,7 +13,13 @@ export type AppContextValue = {
 
 const AppContext = createContext<AppContextValue | null>(null);
 
-export function AppContextScope({ value, children }: { value: AppContextValue; children: ReactNode }) {
+export function AppContextScope({
+  value,
+  children,
+}: {
+  value: AppContextValue;
+  children: ReactNode;
+}) {
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 

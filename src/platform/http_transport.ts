@@ -76,7 +76,10 @@ export class FetchTransport implements HttpTransport {
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, text: bodyText(bytes, response.headers.get('content-type')) };
+      return {
+        status: response.status,
+        text: bodyText(bytes, response.headers.get('content-type')),
+      };
     } catch (error) {
       if (timedOut) throw new TimeoutFailure(`No answer within ${limitMs} ms`);
       throw await this.classify(error);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { NOTICE_FADE_MS, type NoticeKind, type NoticeLook, type Notices } from '../shell/notices';
@@ -13,7 +13,7 @@ const ICON_GLYPHS: Readonly<Record<Exclude<NoticeKind, 'progress'>, string>> = {
 };
 
 function Spinner({ look }: { look: NoticeLook }) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
       Animated.timing(turn, {
@@ -59,7 +59,7 @@ export function NoticeHost({ notices, children }: { notices: Notices; children: 
   useWatch(notices);
   const state = notices.state;
   const look = notices.look;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const phase = state?.phase;
   const noticeId = state?.notice.id;
 

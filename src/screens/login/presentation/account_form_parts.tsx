@@ -8,7 +8,13 @@ import { BackArrow } from '../../../custom_widgets/back_arrow';
 import { CustomIconButton } from '../../../custom_widgets/custom_icon_button';
 
 /** The frame of the login and sign-up forms: a transparent bar with the back arrow over a scrolling column. */
-export function AccountFormFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+export function AccountFormFrame({
+  onBack,
+  children,
+}: {
+  onBack: () => void;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.topBar}>

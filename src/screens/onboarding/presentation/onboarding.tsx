@@ -9,8 +9,16 @@ import { CustomTextIconButton } from '../../../custom_widgets/custom_text_icon_b
 import { useNavigator } from '../../../platform/app_context';
 
 const SIGN_IN_OPTIONS = [
-  { text: 'Continue with Google', icon: require('../../../../assets/icons/google.svg'), line: 'Google' },
-  { text: 'Continue with Apple', icon: require('../../../../assets/icons/apple.svg'), line: 'Apple' },
+  {
+    text: 'Continue with Google',
+    icon: require('../../../../assets/icons/google.svg'),
+    line: 'Google',
+  },
+  {
+    text: 'Continue with Apple',
+    icon: require('../../../../assets/icons/apple.svg'),
+    line: 'Apple',
+  },
   { text: 'Continue with Email', icon: require('../../../../assets/icons/mail.svg'), line: 'Mail' },
 ] as const;
 

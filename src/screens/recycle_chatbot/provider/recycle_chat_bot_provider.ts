@@ -17,7 +17,12 @@ export class RecycleChatBotProvider extends ChangeNotifier {
   guide: unknown = null;
 
   override dispose(): void {
-    for (const owned of [this.messageInput, this.organicInput, this.inorganicInput, this.messageFocus]) {
+    for (const owned of [
+      this.messageInput,
+      this.organicInput,
+      this.inorganicInput,
+      this.messageFocus,
+    ]) {
       owned.dispose();
     }
     super.dispose();

@@ -1,0 +1,60 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppStyles } from '../constants/text_styles';
+import { Palette } from '../constants/palette';
+
+const checkIcon = require('../../assets/icons/check.svg');
+
+export type CustomRadioButtonProps = {
+  ticked: boolean;
+  label: string;
+  onPress: () => void;
+};
+
+/** A check option whose tick is owned by the caller; a tap only reports, it never ticks. */
+export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={label}
+      style={styles.line}
+    >
+      <View
+        testID="radio-circle"
+        style={[styles.circle, ticked ? styles.circleTicked : styles.circleEmpty]}
+      >
+        {ticked ? <Image source={checkIcon} style={styles.mark} contentFit="contain" /> : null}
+      </View>
+      <Text style={[AppStyles.radioBtnTextStyle, styles.label]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    marginTop: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  circle: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleTicked: {
+    backgroundColor: Palette.accentGreen,
+    borderColor: Palette.accentGreen,
+  },
+  circleEmpty: {
+    borderColor: Palette.midGrey,
+  },
+  mark: { width: 14, height: 14 },
+  label: { flexShrink: 1 },
+});

@@ -1,0 +1,50 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { FontFamily } from '../constants/fonts';
+import { Palette } from '../constants/palette';
+import type { IconAsset } from './icon_asset';
+
+export type CustomTextIconButtonProps = {
+  icon: IconAsset;
+  text: string;
+  onPress: () => void;
+};
+
+export function CustomTextIconButton({ icon, text, onPress }: CustomTextIconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+    >
+      <Image source={icon} style={styles.picture} contentFit="contain" />
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 335,
+    maxWidth: '100%',
+    padding: 15,
+    borderWidth: 1,
+    borderColor: Palette.lightGrey,
+    borderRadius: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  pressed: { backgroundColor: Palette.lightGrey },
+  picture: { width: 24, height: 24 },
+  text: {
+    flexShrink: 1,
+    color: Palette.midGrey,
+    fontFamily: FontFamily.inter[500],
+    fontSize: 15,
+  },
+});

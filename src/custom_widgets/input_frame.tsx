@@ -1,0 +1,97 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppStyles } from '../constants/text_styles';
+import { Palette } from '../constants/palette';
+import { useWatch } from '../platform/registry_hooks';
+import type { TextInputBuffer, TextSelection } from '../shell/text_input_buffer';
+
+export type InputFrameProps = {
+  label: string;
+  hint: string;
+  buffer: TextInputBuffer;
+  secureTextEntry?: boolean;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+};
+
+/** The labelled, outlined one-line field that every text input of the app is drawn in. */
+export function InputFrame({
+  label,
+  hint,
+  buffer,
+  secureTextEntry = false,
+  leading,
+  trailing,
+}: InputFrameProps) {
+  // The buffer may be changed by its owner (e.g. cleared after sign-up), not only by typing.
+  useWatch(buffer);
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View style={styles.frame}>
+      <Text style={AppStyles.hintStyle}>{label}</Text>
+      <View
+        testID="input-outline"
+        style={[styles.outline, focused ? styles.outlineFocused : styles.outlineIdle]}
+      >
+        {leading}
+        <TextInput
+          style={[AppStyles.hintStyle, styles.input]}
+          value={buffer.text}
+          onChangeText={(text) => writeText(buffer, text)}
+          onSelectionChange={({ nativeEvent }) => writeSelection(buffer, nativeEvent.selection)}
+          placeholder={hint}
+          placeholderTextColor={Palette.midGrey}
+          secureTextEntry={secureTextEntry}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={label || hint}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+// The buffer is owned by a state object, so writing to it is the point, not a stray prop mutation.
+function writeText(buffer: TextInputBuffer, text: string): void {
+  buffer.text = text;
+}
+
+function writeSelection(buffer: TextInputBuffer, selection: TextSelection): void {
+  buffer.selection = selection;
+}
+
+const OUTLINE_PADDING = 12;
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: 'stretch',
+    marginBottom: 20,
+  },
+  outline: {
+    marginTop: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderColor: Palette.lightGrey,
+    borderRadius: 8,
+    gap: 10,
+  },
+  // The thicker focus line eats into the padding so the text does not shift.
+  outlineIdle: {
+    borderWidth: 1,
+    padding: OUTLINE_PADDING,
+  },
+  outlineFocused: {
+    borderWidth: 2,
+    padding: OUTLINE_PADDING - 1,
+  },
+  input: {
+    flex: 1,
+    padding: 0,
+    margin: 0,
+    // The outline above is the focus mark; the browser's own ring would double it.
+    outlineWidth: 0,
+  },
+});
