@@ -97,6 +97,8 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
       </RegistryScope>
     );
   }
+  // The overlay's look is in force before the first frame can show a notice.
+  configLoading(notices);
   return { App, registry, services };
 }
 
@@ -114,9 +116,7 @@ export function main(): ComponentType {
       return <StartupFailure reason={reason} />;
     };
   }
-  const { App, services } = createApp({ settings, auth });
-  configLoading(services.notices);
-  return App;
+  return createApp({ settings, auth }).App;
 }
 
 const styles = StyleSheet.create({

@@ -91,6 +91,7 @@ export function NoticeHost({ notices, children }: { notices: Notices; children: 
           onStartShouldSetResponder={() => notices.blocksTouches}
         >
           <Animated.View
+            accessible
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
             accessibilityLabel={state.notice.text}

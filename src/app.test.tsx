@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { parseSettings } from './constants/settings';
+import { createApp, main } from './main';
+import { LoginProvider } from './screens/login/provider/login_provider';
+import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chat_bot_provider';
+import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
+import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
+import { FakeAuth } from './test_support/fake_auth';
+
+const settings = parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
+
+function startApp(auth = new FakeAuth()) {
+  const app = createApp({ settings, auth });
+  render(<app.App />);
+  return { ...app, auth };
+}
+
+const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+async function toLogin() {
+  await screen.findByText('Turning Waste into');
+  act(() => jest.advanceTimersByTime(3000));
+  fireEvent.press(await screen.findByText('Log in'));
+  await screen.findByText('Hi, Welcome!');
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the app', () => {
+  it('opens on the splash and moves to the onboarding after 3 seconds', async () => {
+    startApp();
+    await screen.findByText('Turning Waste into');
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.queryByText('EXPLORE THE APP')).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(await screen.findByText('EXPLORE THE APP')).toBeTruthy();
+  });
+
+  it('makes only the login state on the way from splash to login, and keeps it', async () => {
+    const { registry } = startApp();
+    await toLogin();
+    expect(registry.isCreated(LoginProvider)).toBe(true);
+    for (const other of [SignUpProvider, WasteClassificationProvider, RecycleChatBotProvider]) {
+      expect(registry.isCreated(other)).toBe(false);
+    }
+    fireEvent.changeText(screen.getByPlaceholderText('Your email'), 'jane@example.com');
+    fireEvent.press(screen.getByText('Sign up'));
+    await screen.findByText('Create an account');
+    fireEvent.press(screen.getByText('Log in'));
+    await screen.findByText('Hi, Welcome!');
+    expect(screen.getByPlaceholderText('Your email').props.value).toBe('jane@example.com');
+  });
+
+  it.each([
+    ['login', 'Hi, Welcome!', 'EXPLORE THE APP'],
+    ['sign-up', 'Create an account', 'Hi, Welcome!'],
+  ])('turns the system back on the %s screen into its own move', async (name, shown, target) => {
+    startApp();
+    await toLogin();
+    if (name === 'sign-up') {
+      fireEvent.press(screen.getByText('Sign up'));
+      await screen.findByText(shown);
+    }
+    systemBack();
+    expect(await screen.findByText(target)).toBeTruthy();
+  });
+
+  it('greets a verified user on the dashboard after the login', async () => {
+    const auth = new FakeAuth();
+    auth.user = { email: 'janeDoe@example.com', emailVerified: true };
+    startApp(auth);
+    await toLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Your email'), 'janeDoe@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Your password'), 'secret1');
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText('Hi, JANE DOE')).toBeTruthy();
+    expect(screen.getByText('Let`s contribution to our earth')).toBeTruthy();
+  });
+
+  it('keeps the user on the login screen behind an information notice for bad input', async () => {
+    startApp();
+    await toLogin();
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText('Please enter your email')).toBeTruthy();
+    expect(screen.getByTestId('notice-overlay').props.pointerEvents).toBe('auto');
+    act(() => jest.advanceTimersByTime(2200));
+    expect(screen.queryByTestId('notice-overlay')).toBeNull();
+  });
+
+  it('writes the line of an onboarding button to the console and stays', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    startApp();
+    await screen.findByText('Turning Waste into');
+    act(() => jest.advanceTimersByTime(3000));
+    for (const [button, line] of [
+      ['Continue with Google', 'Google'],
+      ['Continue with Apple', 'Apple'],
+      ['Continue with Email', 'Mail'],
+    ]) {
+      fireEvent.press(await screen.findByText(button!));
+      expect(log).toHaveBeenLastCalledWith(line);
+    }
+    expect(screen.getByText('EXPLORE THE APP')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('flips the hidden password and "Remember me" on the login screen', async () => {
+    startApp();
+    await toLogin();
+    const password = screen.getByPlaceholderText('Your password');
+    fireEvent.changeText(password, 'secret1');
+    expect(password.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByPlaceholderText('Your password').props.secureTextEntry).toBe(false);
+    expect(screen.getByPlaceholderText('Your password').props.value).toBe('secret1');
+    const rememberMe = () => screen.getByRole('checkbox', { name: 'Remember me' });
+    fireEvent.press(rememberMe());
+    expect(rememberMe().props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByText('Remember me'));
+    expect(rememberMe().props.accessibilityState.checked).toBe(false);
+  });
+});
+
+describe('the dashboard', () => {
+  async function toDashboard() {
+    const auth = new FakeAuth();
+    auth.user = { email: 'aBcD@example.com', emailVerified: true };
+    const app = startApp(auth);
+    await toLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Your email'), 'aBcD@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Your password'), 'secret1');
+    fireEvent.press(screen.getByText('Login'));
+    await screen.findByText('Hi, A BC D');
+    act(() => jest.advanceTimersByTime(300));
+    return app;
+  }
+
+  it.each([
+    [
+      'AI WASTE CLASSIFICATION',
+      'Click or Upload – Make a Difference!',
+      WasteClassificationProvider,
+    ],
+    ['RECYCLE AI CHAT BOT', 'Chat AI', RecycleChatBotProvider],
+  ] as const)(
+    'opens a service from the %s tile and returns on the system back',
+    async (tile, title, state) => {
+      const { registry } = await toDashboard();
+      fireEvent.press(screen.getByText(tile));
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(registry.isCreated(state)).toBe(true);
+      systemBack();
+      expect(await screen.findByText('Hi, A BC D')).toBeTruthy();
+    },
+  );
+
+  it('does nothing for the two tiles without a service, nor for a search', async () => {
+    await toDashboard();
+    fireEvent.press(screen.getByText('IOT DEVICE CONNCETION'));
+    fireEvent.press(screen.getByText('CARBON REWARDS'));
+    fireEvent.changeText(screen.getByPlaceholderText('Search scrap rate'), 'glass');
+    fireEvent(screen.getByPlaceholderText('Search scrap rate'), 'submitEditing');
+    expect(screen.getByText('Hi, A BC D')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search scrap rate').props.value).toBe('glass');
+  });
+
+  it('leaves the system back to the platform, which closes the app', async () => {
+    await toDashboard();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    systemBack();
+    expect(exit).toHaveBeenCalled();
+    expect(screen.getByText('Hi, A BC D')).toBeTruthy();
+    exit.mockRestore();
+  });
+});
+
+describe('start-up', () => {
+  it('shows why the app cannot start instead of hanging', () => {
+    const FailedApp = main();
+    render(<FailedApp />);
+    expect(screen.getByText('Tarvenu cannot start')).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_FIREBASE_API_KEY is required/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,79 @@
+import { createRegistry } from '../registrations';
+import { LoginProvider } from '../screens/login/provider/login_provider';
+import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recycle_chat_bot_provider';
+import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
+import { WasteClassificationProvider } from '../screens/waste_classification/provider/waste_classification_provider';
+import { FakeAuth } from '../test_support/fake_auth';
+import { Notices } from './notices';
+
+function appRegistry() {
+  return createRegistry({
+    services: {
+      auth: new FakeAuth(),
+      notices: new Notices(),
+      http: { send: async () => ({ status: 200, text: '' }) },
+      picker: { pickImage: async () => null },
+    },
+  });
+}
+
+describe('the app registry', () => {
+  it('registers the four state objects in order and makes none up front', () => {
+    const registry = appRegistry();
+    expect(registry.registeredTypes).toEqual([
+      WasteClassificationProvider,
+      RecycleChatBotProvider,
+      LoginProvider,
+      SignUpProvider,
+    ]);
+    expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
+  });
+
+  it('makes an object on its first lookup and hands out that one from then on', () => {
+    const registry = appRegistry();
+    const login = registry.lookup(LoginProvider);
+    login.emailInput.text = 'jane@example.com';
+    expect(registry.lookup(LoginProvider)).toBe(login);
+    expect(registry.lookup(LoginProvider).emailInput.text).toBe('jane@example.com');
+    expect(registry.isCreated(LoginProvider)).toBe(true);
+    expect(registry.isCreated(SignUpProvider)).toBe(false);
+  });
+
+  it('makes each object with its start values', () => {
+    const registry = appRegistry();
+    const login = registry.lookup(LoginProvider);
+    const signUp = registry.lookup(SignUpProvider);
+    const waste = registry.lookup(WasteClassificationProvider);
+    const chat = registry.lookup(RecycleChatBotProvider);
+    expect([
+      login.emailInput.text,
+      login.passwordInput.text,
+      login.obscureText,
+      login.rememberMe,
+    ]).toEqual(['', '', true, false]);
+    expect([signUp.usernameInput.text, signUp.obscureText, signUp.termsAccepted]).toEqual([
+      '',
+      true,
+      false,
+    ]);
+    expect([waste.pickedImage, waste.classificationResult]).toEqual([null, null]);
+    expect(waste.picker).toBeDefined();
+    expect([chat.history, chat.messageInput.text, chat.guide, chat.messageFocus.hasFocus]).toEqual([
+      [],
+      '',
+      null,
+      false,
+    ]);
+    expect(chat.chatScroll.hasClients).toBe(false);
+  });
+
+  it('ends change reporting of the objects it made when it is disposed', () => {
+    const registry = appRegistry();
+    const login = registry.lookup(LoginProvider);
+    const listener = jest.fn();
+    login.addListener(listener);
+    registry.dispose();
+    login.onChangedRemeberMe();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
