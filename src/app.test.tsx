@@ -118,9 +118,9 @@ describe('the app', () => {
     expect(screen.getByPlaceholderText('Your password').props.value).toBe('secret1');
     const rememberMe = () => screen.getByRole('checkbox', { name: 'Remember me' });
     fireEvent.press(rememberMe());
-    expect(rememberMe().props.accessibilityState.checked).toBe(true);
+    expect(rememberMe()).toBeChecked();
     fireEvent.press(screen.getByText('Remember me'));
-    expect(rememberMe().props.accessibilityState.checked).toBe(false);
+    expect(rememberMe()).not.toBeChecked();
   });
 });
 

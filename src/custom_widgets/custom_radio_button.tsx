@@ -17,9 +17,9 @@ export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonP
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={ticked}
+      aria-label={label}
       style={styles.line}
     >
       <View

@@ -42,27 +42,38 @@ async function mapped<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-function toAuthUser(user: User | null): AuthUser | null {
-  return user && { email: user.email, emailVerified: user.emailVerified };
-}
-
 class FirebaseAuthClient implements AuthClient {
+  // Firebase keeps addresses in lower case; the greeting needs them as the user wrote them.
+  private typedEmail: string | null = null;
+
   constructor(private readonly auth: Auth) {}
 
+  private toAuthUser(user: User | null): AuthUser | null {
+    if (!user) return null;
+    const typed = this.typedEmail;
+    const email =
+      typed !== null && user.email !== null && typed.toLowerCase() === user.email.toLowerCase()
+        ? typed
+        : user.email;
+    return { email, emailVerified: user.emailVerified };
+  }
+
   currentUser(): AuthUser | null {
-    return toAuthUser(this.auth.currentUser);
+    return this.toAuthUser(this.auth.currentUser);
   }
 
   signIn(email: string, password: string) {
     return mapped(async () => {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      return { user: toAuthUser(credential.user) };
+      this.typedEmail = email;
+      return { user: this.toAuthUser(credential.user) };
     });
   }
 
   createUser(email: string, password: string) {
     return mapped(async () => {
       await createUserWithEmailAndPassword(this.auth, email, password);
+      this.typedEmail = email;
     });
   }
 

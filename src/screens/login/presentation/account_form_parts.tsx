@@ -6,6 +6,8 @@ import { Palette } from '../../../constants/palette';
 import { AppStyles } from '../../../constants/text_styles';
 import { BackArrow } from '../../../custom_widgets/back_arrow';
 import { CustomIconButton } from '../../../custom_widgets/custom_icon_button';
+import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
+import type { TextInputBuffer } from '../../../shell/text_input_buffer';
 
 /** The frame of the login and sign-up forms: a transparent bar with the back arrow over a scrolling column. */
 export function AccountFormFrame({
@@ -24,6 +26,26 @@ export function AccountFormFrame({
         {children}
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** What both forms keep for their password. */
+type PasswordForm = {
+  readonly passwordInput: TextInputBuffer;
+  readonly obscureText: boolean;
+  onChangedObscureText(): void;
+};
+
+/** The password field of both forms, hidden or shown as the form's flag says. */
+export function AccountPasswordField({ form }: { form: PasswordForm }) {
+  return (
+    <CustomTextPasswordField
+      label="Password"
+      hint="Your password"
+      obscureText={form.obscureText}
+      onToggleObscure={() => form.onChangedObscureText()}
+      buffer={form.passwordInput}
+    />
   );
 }
 

@@ -5,12 +5,16 @@ import { AppStyles } from '../../../constants/text_styles';
 import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
 import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
 import { useNavigator } from '../../../platform/app_context';
 import { useBackInterception } from '../../../platform/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import { LoginProvider } from '../provider/login_provider';
-import { AccountFormFrame, AccountLinkLine, RegisterWithRow } from './account_form_parts';
+import {
+  AccountFormFrame,
+  AccountLinkLine,
+  AccountPasswordField,
+  RegisterWithRow,
+} from './account_form_parts';
 
 /** The parts of the form that follow the provider's flags. */
 function LoginFields({ provider }: { provider: LoginProvider }) {
@@ -18,13 +22,7 @@ function LoginFields({ provider }: { provider: LoginProvider }) {
   return (
     <>
       <CustomTextField label="Email" hint="Your email" buffer={provider.emailInput} />
-      <CustomTextPasswordField
-        label="Password"
-        hint="Your password"
-        obscureText={provider.obscureText}
-        onToggleObscure={() => provider.onChangedObscureText()}
-        buffer={provider.passwordInput}
-      />
+      <AccountPasswordField form={provider} />
       <CustomRadioButton
         ticked={provider.rememberMe}
         label="Remember me"

@@ -4,13 +4,13 @@ import { AppStyles } from '../../../constants/text_styles';
 import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
 import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
 import { useNavigator } from '../../../platform/app_context';
 import { useBackInterception } from '../../../platform/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import {
   AccountFormFrame,
   AccountLinkLine,
+  AccountPasswordField,
   RegisterWithRow,
 } from '../../login/presentation/account_form_parts';
 import { SignUpProvider } from '../provider/sign_up_provider';
@@ -22,13 +22,7 @@ function SignUpFields({ provider }: { provider: SignUpProvider }) {
     <>
       <CustomTextField label="Username" hint="Your username" buffer={provider.usernameInput} />
       <CustomTextField label="Email" hint="Your email" buffer={provider.emailInput} />
-      <CustomTextPasswordField
-        label="Password"
-        hint="Your password"
-        obscureText={provider.obscureText}
-        onToggleObscure={() => provider.onChangedObscureText()}
-        buffer={provider.passwordInput}
-      />
+      <AccountPasswordField form={provider} />
       <CustomRadioButton
         ticked={provider.termsAccepted}
         label="I accept the terms and privacy policy"
