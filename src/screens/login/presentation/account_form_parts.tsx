@@ -22,7 +22,11 @@ export function AccountFormFrame({
       <View style={styles.topBar}>
         <BackArrow onPress={onBack} />
       </View>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         {children}
       </ScrollView>
     </SafeAreaView>
