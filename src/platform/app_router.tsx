@@ -71,12 +71,6 @@ export class AppRouter implements Navigator {
     if (this.navigation.isReady()) this.navigation.reset({ index: 0, routes: [{ name }] });
   }
 
-  /** The path of the page shown now. */
-  get currentPath(): RoutePath | null {
-    const name = this.navigation.isReady() ? this.navigation.getCurrentRoute()?.name : undefined;
-    return (name !== undefined && this.byName.get(name)?.path) || null;
-  }
-
   readonly View = () => (
     <NavigationContainer
       ref={this.navigation}

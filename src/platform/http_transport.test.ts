@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../shell/change_notifier';
 import { endpointUrl } from '../shell/http';
-import { Notices } from '../shell/notices';
 import {
   CONNECTION_REFUSED,
   HttpProtocolFailure,
@@ -9,13 +8,13 @@ import {
   TimeoutFailure,
 } from '../shell/request_failures';
 import { runBackendRequest } from '../shell/request_frame';
-import { FakeClock } from '../test_support/fake_clock';
 import {
   answeringServer,
   closedPortUrl,
   garbageServer,
   silentServer,
 } from '../test_support/local_servers';
+import { recordedNotices } from '../test_support/notice_log';
 import { FetchTransport } from './http_transport';
 
 const transport = (timeoutMs = 5000, online = true) =>
@@ -119,31 +118,25 @@ describe('the request frame', () => {
   class Owner extends ChangeNotifier {}
 
   async function framed(exchange: () => Promise<void>) {
-    const clock = new FakeClock();
-    const notices = new Notices(clock);
+    const { notices, shown } = recordedNotices();
     const owner = new Owner();
-    const shown: string[] = [];
-    notices.addListener(() => {
-      const text = notices.state?.notice.text;
-      if (text && shown.at(-1) !== text) shown.push(text);
-    });
     const reports = jest.fn();
     owner.addListener(reports);
     await runBackendRequest(owner, notices, { exchange });
-    return { shown, reports, kind: notices.state?.notice.kind };
+    return { shown, reports };
   }
 
   it.each([
-    ['refused', async () => post(await closedPortUrl()), REQUEST_FAILURE_TEXTS.refused],
+    ['refused', async () => post(await closedPortUrl()), `info: ${REQUEST_FAILURE_TEXTS.refused}`],
     [
       'another socket failure',
       async () => Promise.reject(new SocketFailure(101)),
-      REQUEST_FAILURE_TEXTS.noNetwork,
+      `info: ${REQUEST_FAILURE_TEXTS.noNetwork}`,
     ],
     [
       'a socket failure without code',
       async () => Promise.reject(new SocketFailure(undefined)),
-      REQUEST_FAILURE_TEXTS.noNetwork,
+      `info: ${REQUEST_FAILURE_TEXTS.noNetwork}`,
     ],
     [
       'garbage bytes',
@@ -155,32 +148,31 @@ describe('the request frame', () => {
           await server.close();
         }
       },
-      REQUEST_FAILURE_TEXTS.protocol,
+      `info: ${REQUEST_FAILURE_TEXTS.protocol}`,
     ],
     [
       'the time limit',
       async () => Promise.reject(new TimeoutFailure()),
-      REQUEST_FAILURE_TEXTS.timeout,
+      `info: ${REQUEST_FAILURE_TEXTS.timeout}`,
     ],
     [
       'an answer that is not JSON',
       async () => {
         JSON.parse('<html>');
       },
-      expect.stringMatching(/JSON/),
+      expect.stringMatching(/^info: .*JSON/),
     ],
   ])('shows "Loading..." then the notice for %s, and reports a change', async (_, fail, text) => {
-    const { shown, reports, kind } = await framed(async () => {
+    const { shown, reports } = await framed(async () => {
       await fail();
     });
-    expect(shown).toEqual(['Loading...', text]);
-    expect(kind).toBe('info');
+    expect(shown).toEqual(['progress: Loading...', text]);
     expect(reports).toHaveBeenCalledTimes(1);
   });
 
   it('reports a change after a success as well', async () => {
     const { shown, reports } = await framed(async () => {});
-    expect(shown).toEqual(['Loading...']);
+    expect(shown).toEqual(['progress: Loading...']);
     expect(reports).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,10 +14,6 @@ export class ChangeNotifier {
     return this.changes;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Registers `listener` and returns the call that removes it again. */
   addListener(listener: Listener): () => void {
     if (this.disposed) return () => {};

@@ -102,7 +102,6 @@ export function DashboardUI() {
           buffer={searchInput}
         />
         <FlatList
-          style={styles.list}
           data={TILES}
           keyExtractor={(tile) => tile.title}
           renderItem={({ item }) =>
@@ -146,7 +145,6 @@ const styles = StyleSheet.create({
     paddingTop: 30,
     paddingBottom: 15,
   },
-  list: { marginTop: 0 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
