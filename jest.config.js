@@ -19,5 +19,11 @@ module.exports = {
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo)/)'],
     },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/**/*.test.ts'],
+      transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
+    },
   ],
 };

@@ -1,30 +1,24 @@
-// `npm run bench`: what the web build weighs, the figure to keep small.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// `npm run bench`: runs every benchmark in scripts/bench/, one process each, in name order.
+// `npm run bench -- NAME…` runs only the ones whose file name contains one of the words.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const out = mkdtempSync(join(tmpdir(), 'tarvenu-web-'));
-const started = Date.now();
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-  stdio: 'ignore',
-  env: { ...process.env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
-});
-const buildSeconds = (Date.now() - started) / 1000;
+const DIR = join(dirname(fileURLToPath(import.meta.url)), 'bench');
+const words = process.argv.slice(2);
+const benches = readdirSync(DIR)
+  .filter((name) => name.endsWith('.mjs'))
+  .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
+  .sort();
 
-function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
+let failed = 0;
+for (const name of benches) {
+  console.log(`\n## ${name.replace(/\.mjs$/, '')}`);
+  const run = spawnSync(process.execPath, [join(DIR, name)], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    failed += 1;
+    console.log(`${name} exited with ${run.status ?? run.signal}`);
+  }
 }
-
-const all = files(out);
-const bytes = (list) => list.reduce((sum, file) => sum + statSync(file).size, 0);
-const scripts = all.filter((file) => file.endsWith('.js'));
-const gzipped = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
-console.log(`web build: ${all.length} files, ${kib(bytes(all))} in all`);
-console.log(`JavaScript: ${kib(bytes(scripts))} (${kib(gzipped)} gzipped)`);
-console.log(`build time: ${buildSeconds.toFixed(1)} s`);
-rmSync(out, { recursive: true, force: true });
+process.exit(failed === 0 ? 0 : 1);

@@ -83,6 +83,10 @@ class FirebaseAuthClient implements AuthClient {
       if (user) await sendEmailVerification(user);
     });
   }
+
+  idToken() {
+    return mapped(async () => (await this.auth.currentUser?.getIdToken()) ?? null);
+  }
 }
 
 /**

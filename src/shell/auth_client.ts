@@ -11,6 +11,14 @@ export interface AuthClient {
   createUser(email: string, password: string): Promise<void>;
   /** Sends the verification e-mail to the current user. */
   sendEmailVerification(): Promise<void>;
+  /** The signed-in user's ID token for the backend, refreshed when near expiry; null if none. */
+  idToken(): Promise<string | null>;
+}
+
+/** The header that tells the backend who asks; empty when nobody is signed in. */
+export async function authorizationHeader(auth: AuthClient): Promise<Record<string, string>> {
+  const token = await auth.idToken();
+  return token === null ? {} : { Authorization: `Bearer ${token}` };
 }
 
 /**

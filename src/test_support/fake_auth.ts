@@ -9,6 +9,7 @@ export class FakeAuth implements AuthClient {
     this.user = { email: 'new@example.com', emailVerified: false };
   };
   sendAnswer: () => Promise<void> = async () => {};
+  token: string | null = 'test-id-token';
 
   currentUser(): AuthUser | null {
     return this.user;
@@ -27,5 +28,9 @@ export class FakeAuth implements AuthClient {
   sendEmailVerification(): Promise<void> {
     this.calls.push('sendEmailVerification');
     return this.sendAnswer();
+  }
+
+  async idToken(): Promise<string | null> {
+    return this.user === null ? null : this.token;
   }
 }
