@@ -1,0 +1,37 @@
+/** What the app gets back for a photo: the items found, sorted into the two bins. */
+export type Classification = {
+  readonly organic_waste: readonly string[];
+  readonly inorganic_waste: readonly string[];
+};
+
+/** One earlier message of the conversation, oldest first, as the app sends it. */
+export type ChatTurn = { readonly role: string; readonly message: string };
+
+/** The waste the user named for a guide; each entry is one field's text, as typed. */
+export type GuideItems = {
+  readonly organic_waste: readonly string[];
+  readonly inorganic_waste: readonly string[];
+};
+
+/** Where the compost heap stands, as the query of the guide request gives it. */
+export type GuideConditions = {
+  readonly region: string;
+  readonly temperature: string;
+  readonly humidity: string;
+  readonly moisture_level: string;
+};
+
+/**
+ * Answers the three questions the app asks. The routes check the callers and the input;
+ * an engine only answers. `offline` runs on this machine alone; others may call a model.
+ */
+export interface Engine {
+  /** `photo` is a JPEG or PNG, already checked by its bytes. */
+  classify(photo: Uint8Array): Promise<Classification>;
+  /** The composting guide, as Markdown-ish text the app renders. */
+  guide(items: GuideItems, conditions: GuideConditions): Promise<string>;
+  /** The answer to `question`, with the whole conversation before it. */
+  chat(question: string, history: readonly ChatTurn[]): Promise<string>;
+  /** Frees workers and connections. */
+  close(): Promise<void>;
+}
