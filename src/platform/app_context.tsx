@@ -1,8 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import type { Settings } from '../constants/settings';
 import type { AuthClient } from '../shell/auth_client';
-import type { Navigator } from '../shell/route_paths';
+import type { Navigator, ScreenNavigator } from '../shell/route_paths';
 
 /** What screens read from outside the state objects. */
 export type AppContextValue = {
@@ -32,3 +32,27 @@ function useAppContext(): AppContextValue {
 export const useAuth = () => useAppContext().auth;
 export const useNavigator = () => useAppContext().navigator;
 export const useSettings = () => useAppContext().settings;
+
+/**
+ * A navigator for the operations this screen starts: while the screen is shown it moves as
+ * the app's router does; once the screen has gone, `isShown()` is false and `go` does nothing.
+ */
+export function useScreenNavigator(): ScreenNavigator {
+  const navigator = useNavigator();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      isShown: () => shown.current,
+      go: (path) => {
+        if (shown.current) navigator.go(path);
+      },
+    }),
+    [navigator],
+  );
+}

@@ -32,6 +32,15 @@ export interface Navigator {
 }
 
 /**
+ * The navigator a screen hands to the operation it starts. The answer may come after the
+ * user has left (the back key is not blocked by the overlay); the move and the notices
+ * belong to the screen that asked, so an operation checks `isShown()` before either.
+ */
+export interface ScreenNavigator extends Navigator {
+  isShown(): boolean;
+}
+
+/**
  * The path that is really opened for a requested location: query and fragment are ignored,
  * an empty path is "/", an unknown one opens the splash, and a signed-in path without a
  * verified user opens the login.
