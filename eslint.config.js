@@ -46,7 +46,7 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   {
-    files: ['src/shell/**', 'src/**/models/**', 'src/**/provider/**'],
+    files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
 ]);

@@ -1,0 +1,41 @@
+import { decodeJpeg } from '@jimp/jpeg-js';
+
+import { startsWith } from './exif_orientation';
+import { checkImageSize, MAX_IMAGE_PIXELS, noImageError } from './image_limits';
+import { readJpegHeader } from './jpeg_header';
+import { decodePng, PNG_SIGNATURE } from './png_decode';
+import type { Orientation, Raster } from './raster';
+
+export type DecodedPhoto = { readonly raster: Raster; readonly orientation: Orientation };
+
+export type PhotoFormat = 'jpeg' | 'png';
+
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
+
+/** The format by the first bytes, whatever the file is called. */
+export function photoFormat(bytes: Uint8Array): PhotoFormat | null {
+  if (startsWith(bytes, JPEG_SIGNATURE)) return 'jpeg';
+  if (startsWith(bytes, PNG_SIGNATURE)) return 'png';
+  return null;
+}
+
+/**
+ * The stored pixels and the EXIF orientation. Bytes of no known format fail with
+ * "Exception"; a decoder's own error passes on with its text.
+ */
+export function decodePhoto(bytes: Uint8Array): DecodedPhoto {
+  const format = photoFormat(bytes);
+  if (format === 'png') return decodePng(bytes);
+  if (format !== 'jpeg') throw noImageError();
+  const header = readJpegHeader(bytes);
+  if (header !== null) checkImageSize(header.width, header.height, 'photo');
+  const image = decodeJpeg(bytes, {
+    formatAsRGBA: false,
+    maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000,
+  });
+  if (image.width === 0 || image.height === 0) throw noImageError();
+  return {
+    raster: { width: image.width, height: image.height, channels: 3, data: image.data },
+    orientation: header?.orientation ?? 1,
+  };
+}
