@@ -19,7 +19,7 @@ import { RegistryScope } from './platform/registry_hooks';
 import { createRegistry, type AppServices } from './registrations';
 import type { AuthClient } from './shell/auth_client';
 import { failureMessage } from './shell/request_failures';
-import { Notices } from './shell/notices';
+import { Notices, systemClock } from './shell/notices';
 
 /** The overlay's look: white box, black text, the deep green for icons and the spinner. */
 export function configLoading(notices: Notices): void {
@@ -84,6 +84,8 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
     notices,
     http: new FetchTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
     picker: unavailablePhotoPicker,
+    backendBaseUrl: settings.backendBaseUrl,
+    clock: systemClock,
   };
   const registry = createRegistry({ services });
   const environment: Environment = { settings, services };

@@ -4,7 +4,7 @@ import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
 import type { AuthClient } from './shell/auth_client';
 import type { HttpTransport } from './shell/http';
-import type { Notices } from './shell/notices';
+import type { Clock, Notices } from './shell/notices';
 import type { PhotoPicker } from './shell/photo_picker';
 import { Registry } from './shell/registry';
 
@@ -14,13 +14,16 @@ export type AppServices = {
   readonly notices: Notices;
   readonly http: HttpTransport;
   readonly picker: PhotoPicker;
+  readonly backendBaseUrl: string;
+  /** Times the fixed delays of the operations. */
+  readonly clock: Clock;
 };
 
 /** The four shared state objects, each made on its first lookup. */
 export function createRegistry({ services }: { services: AppServices }): Registry {
   const registry = new Registry();
   registry.register(WasteClassificationProvider, () => new WasteClassificationProvider(services));
-  registry.register(RecycleChatBotProvider, () => new RecycleChatBotProvider());
+  registry.register(RecycleChatBotProvider, () => new RecycleChatBotProvider(services));
   registry.register(LoginProvider, () => new LoginProvider(services));
   registry.register(SignUpProvider, () => new SignUpProvider(services));
   return registry;

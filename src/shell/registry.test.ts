@@ -4,7 +4,7 @@ import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recy
 import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from '../screens/waste_classification/provider/waste_classification_provider';
 import { FakeAuth } from '../test_support/fake_auth';
-import { Notices } from './notices';
+import { Notices, systemClock } from './notices';
 
 function appRegistry() {
   return createRegistry({
@@ -13,6 +13,8 @@ function appRegistry() {
       notices: new Notices(),
       http: { send: async () => ({ status: 200, text: '' }) },
       picker: { pickImage: async () => null },
+      backendBaseUrl: 'http://127.0.0.1:8000',
+      clock: systemClock,
     },
   });
 }

@@ -8,6 +8,8 @@ import {
 
 export type Received = {
   readonly method?: string;
+  /** The path and query the request asked for. */
+  readonly url?: string;
   readonly headers: IncomingMessage['headers'];
   readonly body: string;
 };
@@ -30,6 +32,7 @@ export async function answeringServer(reply: {
     request.on('end', () => {
       received.push({
         method: request.method,
+        url: request.url,
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });

@@ -1,20 +1,131 @@
+import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
 import { FocusHolder } from '../../../shell/focus_holder';
+import { endpointUrl, type HttpTransport } from '../../../shell/http';
+import type { Clock, Notices } from '../../../shell/notices';
+import { runBackendRequest } from '../../../shell/request_frame';
+import type { ScreenNavigator } from '../../../shell/route_paths';
 import { ScrollHolder } from '../../../shell/scroll_holder';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
+import { assistantEntry, toWire, userEntry, type ChatHistoryEntry } from '../models/chat_history';
+import { objectReply } from '../models/chat_record';
+import { GetGuideChatBot } from '../models/get_guide_model';
+import { ChatResponse } from '../models/messages_model';
 
-/** One chat entry as it travels to the backend: a map from text to text. */
-export type ChatEntry = Readonly<Record<string, string>>;
+export type RecycleChatBotServices = {
+  readonly http: HttpTransport;
+  readonly notices: Notices;
+  readonly auth: AuthClient;
+  readonly backendBaseUrl: string;
+  readonly clock: Clock;
+};
+
+/** The part of the screen an operation works on: its navigator and its keyboard focus. */
+export type ChatScreenPort = {
+  readonly navigator: ScreenNavigator;
+  /** Takes the keyboard focus away from whatever holds it on that screen. */
+  unfocus(): void;
+};
+
+/** The guide dialog, which `getGuide` closes once the guide is in. */
+export type GuideDialogPort = ChatScreenPort & {
+  close(): void;
+};
+
+export const CHAT_PATH = '/chat';
+export const GUIDE_PATH = '/get_guide?region=islamabad&temperature=1&humidity=2&moisture_level=2';
+/** The wait after an answer before the conversation scrolls to its end, for the bubbles to lay out. */
+export const SCROLL_AFTER_ANSWER_MS = 100;
+
+const JSON_ACCEPT = { accept: 'application/json' } as const;
 
 /** The chat with the recycling assistant and its composting guide. */
 export class RecycleChatBotProvider extends ChangeNotifier {
-  readonly history: ChatEntry[] = [];
+  readonly history: ChatHistoryEntry[] = [];
   readonly messageInput = new TextInputBuffer();
   readonly organicInput = new TextInputBuffer();
   readonly inorganicInput = new TextInputBuffer();
   readonly chatScroll = new ScrollHolder();
   readonly messageFocus = new FocusHolder();
-  guide: unknown = null;
+  guide: GetGuideChatBot | null = null;
+
+  constructor(private readonly services: RecycleChatBotServices) {
+    super();
+  }
+
+  /** Sends `question` (already cleaned by the screen) with the whole conversation so far. */
+  sendMessage(question: string, screen: ChatScreenPort): Promise<void> {
+    // The history as it stands now: this exchange's own entries come after the answer.
+    const json = { user_query: question, chat_history: this.history.map(toWire) };
+    return this.request(screen, async () => {
+      const response = await this.post(CHAT_PATH, json);
+      const { notices } = this.services;
+      if (response.status !== 200) {
+        if (screen.navigator.isShown()) notices.showInfo(`${response.status}: Something is wrong`);
+        notices.dismiss();
+        return;
+      }
+      const answer = ChatResponse.fromJson(objectReply(JSON.parse(response.text)));
+      this.history.push(userEntry(question), assistantEntry(answer.message));
+      this.messageInput.clear();
+      this.messageInput.selection = { start: 0, end: 0 };
+      this.services.clock.setTimeout(
+        () => this.chatScroll.scrollToEnd(true),
+        SCROLL_AFTER_ANSWER_MS,
+      );
+      notices.dismiss();
+    });
+  }
+
+  /** The field's new text; the caret stays where it was, as far as the new text reaches. */
+  onChangedMessage(text: string): void {
+    const base = this.messageInput.selection.start;
+    this.messageInput.text = text;
+    const caret = Math.max(0, Math.min(base, text.length));
+    this.messageInput.selection = { start: caret, end: caret };
+    this.notifyListeners();
+  }
+
+  /** Asks for the composting guide of the two texts, each sent whole as a one-string list. */
+  getGuide(organic: string, inorganic: string, dialog: GuideDialogPort): Promise<void> {
+    const json = { organic_waste: [organic], inorganic_waste: [inorganic] };
+    return this.request(dialog, async () => {
+      // Any status: a body that decodes is the guide.
+      const response = await this.post(GUIDE_PATH, json);
+      this.guide = GetGuideChatBot.fromJson(objectReply(JSON.parse(response.text)));
+      this.services.notices.dismiss();
+      if (dialog.navigator.isShown()) dialog.close();
+    });
+  }
+
+  /**
+   * The shared request frame, for a screen that may be gone when the answer comes: then the
+   * progress notice still goes, but no failure notice appears over another screen.
+   */
+  private request(screen: ChatScreenPort, exchange: () => Promise<void>): Promise<void> {
+    const { notices } = this.services;
+    return runBackendRequest(this, notices, {
+      prepare: () => screen.unfocus(),
+      exchange: async () => {
+        try {
+          await exchange();
+        } catch (failure) {
+          if (screen.navigator.isShown()) throw failure;
+          notices.dismiss();
+        }
+      },
+    });
+  }
+
+  private async post(path: string, json: unknown) {
+    const { http, auth, backendBaseUrl } = this.services;
+    return http.send({
+      url: endpointUrl(backendBaseUrl, path),
+      method: 'POST',
+      headers: { ...JSON_ACCEPT, ...(await authorizationHeader(auth)) },
+      body: { json },
+    });
+  }
 
   override dispose(): void {
     for (const owned of [

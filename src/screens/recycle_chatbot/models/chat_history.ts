@@ -1,0 +1,18 @@
+/** One message of the running conversation, as the chat keeps it: "type" then "text". */
+export type ChatHistoryEntry = Readonly<Record<string, string>>;
+
+/** An entry as it travels in "chat_history": "role" then "message". */
+export type ChatHistoryWire = { readonly role: string | null; readonly message: string | null };
+
+export function userEntry(text: string): ChatHistoryEntry {
+  return { type: 'user', text };
+}
+
+export function assistantEntry(text: string): ChatHistoryEntry {
+  return { type: 'assistant', text };
+}
+
+/** The wire form of `entry`; a missing key travels as null. */
+export function toWire(entry: ChatHistoryEntry): ChatHistoryWire {
+  return { role: entry.type ?? null, message: entry.text ?? null };
+}

@@ -1,0 +1,66 @@
+import { toWire, userEntry } from './chat_history';
+import { DecodeError } from './chat_record';
+import { GetGuideChatBot } from './get_guide_model';
+import { ChatResponse } from './messages_model';
+
+type Json = Record<string, unknown>;
+
+const decoders = [
+  ['ChatResponse', (json: Json) => ChatResponse.fromJson(json)],
+  ['GetGuideChatBot', (json: Json) => GetGuideChatBot.fromJson(json)],
+] as const;
+
+describe.each(decoders)('%s.fromJson', (_, fromJson) => {
+  it.each<[string, Json, { role: string; message: string }]>([
+    ['an empty answer', { role: 'assistant', message: '' }, { role: 'assistant', message: '' }],
+    [
+      'extra keys, which it ignores',
+      { id: 7, message: 'Compost it.', role: 'bot', extra: { deep: true } },
+      { role: 'bot', message: 'Compost it.' },
+    ],
+  ])('decodes %s', (__, json, expected) => {
+    const record = fromJson(json);
+    expect(record.toJson()).toEqual(expected);
+    // toJson gives exactly these two keys, role first.
+    expect(Object.keys(record.toJson())).toEqual(['role', 'message']);
+  });
+
+  it.each<[string, Json, string]>([
+    ['no "role"', { message: 'hi' }, 'role'],
+    ['a null "message"', { role: 'assistant', message: null }, 'message'],
+    ['a number "message"', { role: 'assistant', message: 3 }, 'message'],
+    ['an array "message"', { role: 'assistant', message: ['a'] }, 'message'],
+    ['a number "role"', { role: 1, message: 'hi' }, 'role'],
+    ['no "message"', { role: 'assistant' }, 'message'],
+  ])('fails on %s, naming the key', (__, json, key) => {
+    expect(() => fromJson(json)).toThrow(DecodeError);
+    expect(() => fromJson(json)).toThrow(`"${key}" must be a string`);
+  });
+});
+
+describe('the two decoders differ', () => {
+  const lines = { role: 'assistant', message: 'a\n\nb\r\nc' };
+
+  it('folds every line feed of a guide into one space and keeps the answer as received', () => {
+    expect(GetGuideChatBot.fromJson(lines).message).toBe('a  b\r c');
+    expect(ChatResponse.fromJson(lines).message).toBe('a\n\nb\r\nc');
+  });
+
+  it('reports "message" first for a guide and "role" first for an answer', () => {
+    const bothBad = { role: null, message: 5 };
+    expect(() => GetGuideChatBot.fromJson(bothBad)).toThrow('"message" must be a string');
+    expect(() => ChatResponse.fromJson(bothBad)).toThrow('"role" must be a string');
+  });
+});
+
+describe('a chat-history entry on the wire', () => {
+  it('becomes role then message, with the same text', () => {
+    const wire = toWire(userEntry('Where do eggshells go?'));
+    expect(wire).toEqual({ role: 'user', message: 'Where do eggshells go?' });
+    expect(JSON.stringify(wire)).toBe('{"role":"user","message":"Where do eggshells go?"}');
+  });
+
+  it('gives null for a key the entry lacks', () => {
+    expect(toWire({ type: 'assistant' })).toEqual({ role: 'assistant', message: null });
+  });
+});
