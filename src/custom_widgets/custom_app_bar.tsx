@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../constants/text_styles';
-import { BACK_ARROW_SIZE, BackArrow } from './back_arrow';
+import { BACK_ARROW_TARGET, BackArrow } from './back_arrow';
 
 export type CustomAppBarProps = {
   onBack: () => void;
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   title: { textAlign: 'center' },
-  spacer: { width: BACK_ARROW_SIZE },
+  spacer: { width: BACK_ARROW_TARGET },
 });

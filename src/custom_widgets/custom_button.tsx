@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppStyles } from '../constants/text_styles';
 import { Palette } from '../constants/palette';
+import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 
 export type CustomButtonProps = {
   text: string;
@@ -15,7 +16,11 @@ export function CustomButton({ text, onPress }: CustomButtonProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
-      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+      style={({ pressed, focused }: FocusState) => [
+        styles.bar,
+        pressed && styles.pressed,
+        focused && focusMark,
+      ]}
     >
       <Text style={[AppStyles.btnTextStyle, styles.text]}>{text}</Text>
     </Pressable>
@@ -28,6 +33,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.accentGreen,
     borderRadius: 30,
     padding: 14,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
   text: { textAlign: 'center' },

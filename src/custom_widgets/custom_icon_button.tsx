@@ -14,14 +14,16 @@ export type CustomIconButtonProps = {
 export function CustomIconButton({ icon, label }: CustomIconButtonProps) {
   return (
     <View style={styles.box} accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Image source={icon} style={styles.picture} contentFit="contain" />
+      <Image source={icon} style={styles.picture} contentFit="contain" accessible={false} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
+    // Narrow phones give three of them less than 108 each: they share what there is.
     width: 108,
+    flexShrink: 1,
     height: 56,
     borderWidth: 1,
     borderColor: Palette.lightGrey,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../constants/text_styles';
 import { Palette } from '../constants/palette';
+import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 
 const checkIcon = require('../../assets/icons/check.svg');
 
@@ -20,13 +21,15 @@ export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonP
       role="checkbox"
       aria-checked={ticked}
       aria-label={label}
-      style={styles.line}
+      style={({ focused }: FocusState) => [styles.line, focused && focusMark]}
     >
       <View
         testID="radio-circle"
         style={[styles.circle, ticked ? styles.circleTicked : styles.circleEmpty]}
       >
-        {ticked ? <Image source={checkIcon} style={styles.mark} contentFit="contain" /> : null}
+        {ticked ? (
+          <Image source={checkIcon} style={styles.mark} contentFit="contain" accessible={false} />
+        ) : null}
       </View>
       <Text style={[AppStyles.radioBtnTextStyle, styles.label]}>{label}</Text>
     </Pressable>
@@ -39,6 +42,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+    minHeight: MIN_TARGET,
   },
   circle: {
     width: 20,

@@ -1,12 +1,12 @@
 import type { TextInputBuffer } from '../shell/text_input_buffer';
-import { InputFrame } from './input_frame';
+import { InputFrame, type FieldFlow } from './input_frame';
 
-export type CustomTextFieldProps = {
+export type CustomTextFieldProps = FieldFlow & {
   label: string;
   hint: string;
   buffer: TextInputBuffer;
 };
 
-export function CustomTextField({ label, hint, buffer }: CustomTextFieldProps) {
-  return <InputFrame label={label} hint={hint} buffer={buffer} />;
+export function CustomTextField({ label, hint, buffer, ...flow }: CustomTextFieldProps) {
+  return <InputFrame label={label} hint={hint} buffer={buffer} {...flow} />;
 }

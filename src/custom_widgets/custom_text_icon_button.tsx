@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FontFamily } from '../constants/fonts';
 import { Palette } from '../constants/palette';
+import { focusMark, type FocusState } from './focus_mark';
 import type { IconAsset } from './icon_asset';
 
 export type CustomTextIconButtonProps = {
@@ -17,9 +18,13 @@ export function CustomTextIconButton({ icon, text, onPress }: CustomTextIconButt
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      style={({ pressed, focused }: FocusState) => [
+        styles.box,
+        pressed && styles.pressed,
+        focused && focusMark,
+      ]}
     >
-      <Image source={icon} style={styles.picture} contentFit="contain" />
+      <Image source={icon} style={styles.picture} contentFit="contain" accessible={false} />
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>

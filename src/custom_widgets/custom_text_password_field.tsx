@@ -2,12 +2,15 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { TextInputBuffer } from '../shell/text_input_buffer';
-import { InputFrame } from './input_frame';
+import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
+import { InputFrame, type FieldFlow } from './input_frame';
 
 const eyeIcon = require('../../assets/icons/eye.svg');
 const eyeOffIcon = require('../../assets/icons/eye_off.svg');
 
-export type CustomTextPasswordFieldProps = {
+export type CustomTextPasswordFieldProps = Omit<FieldFlow, 'purpose'> & {
+  /** A password being chosen (sign-up) or one already held (login, the default). */
+  purpose?: 'currentPassword' | 'newPassword';
   label: string;
   hint: string;
   obscureText: boolean;
@@ -22,11 +25,13 @@ export function CustomTextPasswordField({
   obscureText,
   onToggleObscure,
   buffer,
+  purpose = 'currentPassword',
+  ...flow
 }: CustomTextPasswordFieldProps) {
   const eye = (
     <Pressable
       onPress={onToggleObscure}
-      hitSlop={12}
+      style={({ focused }: FocusState) => [styles.eyeTarget, focused && focusMark]}
       accessibilityRole="button"
       accessibilityLabel={obscureText ? 'Show password' : 'Hide password'}
     >
@@ -41,10 +46,20 @@ export function CustomTextPasswordField({
       buffer={buffer}
       secureTextEntry={obscureText}
       trailing={eye}
+      purpose={purpose}
+      {...flow}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  // hitSlop is not honoured on the web, so the target itself is 44 across.
+  eyeTarget: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   eye: { width: 22, height: 22 },
 });

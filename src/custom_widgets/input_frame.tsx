@@ -1,12 +1,22 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { AppStyles } from '../constants/text_styles';
 import { Palette } from '../constants/palette';
 import { useWatch } from '../platform/registry_hooks';
 import type { TextInputBuffer, TextSelection } from '../shell/text_input_buffer';
+import { KEYBOARD_PROPS, type InputPurpose } from './input_purpose';
 
-export type InputFrameProps = {
+/** What a form passes to move on from a field: Enter runs `onSubmitEditing`. */
+export type FieldFlow = {
+  purpose?: InputPurpose;
+  /** Enter in the field: the next field's focus, or the form's action in the last one. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  inputRef?: Ref<TextInput>;
+};
+
+export type InputFrameProps = FieldFlow & {
   label: string;
   hint: string;
   buffer: TextInputBuffer;
@@ -23,6 +33,10 @@ export function InputFrame({
   secureTextEntry = false,
   leading,
   trailing,
+  purpose = 'text',
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
 }: InputFrameProps) {
   // The buffer may be changed by its owner (e.g. cleared after sign-up), not only by typing.
   useWatch(buffer);
@@ -37,6 +51,12 @@ export function InputFrame({
       >
         {leading}
         <TextInput
+          ref={inputRef}
+          {...KEYBOARD_PROPS[purpose]}
+          returnKeyType={returnKeyType}
+          // A field that passes focus on keeps the keyboard up; the last one lets it go.
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmitEditing && (() => onSubmitEditing())}
           style={[AppStyles.hintStyle, styles.input]}
           value={buffer.text}
           onChangeText={(text) => writeText(buffer, text)}
@@ -83,15 +103,19 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: OUTLINE_PADDING,
   },
+  // The light grey is hard to see on white, so the focused outline also darkens.
   outlineFocused: {
     borderWidth: 2,
+    borderColor: Palette.deepGreen,
     padding: OUTLINE_PADDING - 1,
   },
   input: {
     flex: 1,
     padding: 0,
     margin: 0,
-    // The outline above is the focus mark; the browser's own ring would double it.
+    // The outline above is the focus mark; the browser's own ring would double it. A solid
+    // line of no width replaces the browser's "auto" ring, which ignores a zero width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

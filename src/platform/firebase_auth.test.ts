@@ -58,7 +58,7 @@ function accounts() {
   const signUp = new SignUpProvider({ auth, notices });
   const login = new LoginProvider({ auth, notices });
   const moves: RoutePath[] = [];
-  const navigator = { go: (path: RoutePath) => void moves.push(path) };
+  const navigator = { isShown: () => true, go: (path: RoutePath) => void moves.push(path) };
   const fillSignUp = (email: string, password = 'secret123') => {
     signUp.usernameInput.text = 'Jane';
     signUp.emailInput.text = email;
@@ -90,7 +90,7 @@ describe('accounts against the Firebase Auth emulator', () => {
     const app = accounts();
     const email = uniqueEmail();
     app.fillSignUp(email);
-    await app.signUp.registerUser();
+    await app.signUp.registerUser(app.navigator);
     expect(app.shown).toEqual([
       'progress: Loading...',
       'success: Verification email sent. Please check your inbox.',
@@ -118,9 +118,9 @@ describe('accounts against the Firebase Auth emulator', () => {
     const app = accounts();
     const email = uniqueEmail();
     app.fillSignUp(email);
-    await app.signUp.registerUser();
+    await app.signUp.registerUser(app.navigator);
     app.fillSignUp(email);
-    await app.signUp.registerUser();
+    await app.signUp.registerUser(app.navigator);
     expect(app.lastNotice()).toBe('info: Account with this email already exists.');
     expect(app.signUp.emailInput.text).toBe(email);
   });
@@ -132,7 +132,7 @@ describe('accounts against the Firebase Auth emulator', () => {
     const app = accounts();
     const email = uniqueEmail();
     app.fillSignUp(email);
-    await app.signUp.registerUser();
+    await app.signUp.registerUser(app.navigator);
     app.fillLogin(what === 'an unknown address' ? uniqueEmail('nobody') : email, password);
     await app.login.loginUser(app.navigator);
     expect(app.lastNotice()).toBe('info: Incorrect email/password. Please try again.');

@@ -7,13 +7,19 @@ import { AppStyles } from '../../../constants/text_styles';
 import { BackArrow } from '../../../custom_widgets/back_arrow';
 import { CustomIconButton } from '../../../custom_widgets/custom_icon_button';
 import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
+import { focusMark, MIN_TARGET, type FocusState } from '../../../custom_widgets/focus_mark';
+import { FormScope } from '../../../custom_widgets/form_scope';
+import type { FieldFlow } from '../../../custom_widgets/input_frame';
 import type { TextInputBuffer } from '../../../shell/text_input_buffer';
 
 /** The frame of the login and sign-up forms: a transparent bar with the back arrow over a scrolling column. */
 export function AccountFormFrame({
+  name,
   onBack,
   children,
 }: {
+  /** The form's name, as a screen reader announces it. */
+  name: string;
   onBack: () => void;
   children: ReactNode;
 }) {
@@ -27,7 +33,7 @@ export function AccountFormFrame({
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        {children}
+        <FormScope name={name}>{children}</FormScope>
       </ScrollView>
     </SafeAreaView>
   );
@@ -41,7 +47,18 @@ type PasswordForm = {
 };
 
 /** The password field of both forms, hidden or shown as the form's flag says. */
-export function AccountPasswordField({ form }: { form: PasswordForm }) {
+export function AccountPasswordField({
+  form,
+  purpose,
+  onSubmit,
+  inputRef,
+}: {
+  form: PasswordForm;
+  purpose: 'currentPassword' | 'newPassword';
+  /** Enter in the password field: the form's action. */
+  onSubmit: () => void;
+  inputRef?: FieldFlow['inputRef'];
+}) {
   return (
     <CustomTextPasswordField
       label="Password"
@@ -49,6 +66,10 @@ export function AccountPasswordField({ form }: { form: PasswordForm }) {
       obscureText={form.obscureText}
       onToggleObscure={() => form.onChangedObscureText()}
       buffer={form.passwordInput}
+      purpose={purpose}
+      returnKeyType="go"
+      onSubmitEditing={onSubmit}
+      inputRef={inputRef}
     />
   );
 }
@@ -82,7 +103,11 @@ export function AccountLinkLine(props: { prompt: string; link: string; onPress: 
   return (
     <View style={styles.linkLine}>
       <Text style={AppStyles.radioBtnTextStyle}>{props.prompt} </Text>
-      <Pressable accessibilityRole="link" onPress={props.onPress} hitSlop={8}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={props.onPress}
+        style={({ focused }: FocusState) => [styles.linkTarget, focused && focusMark]}
+      >
         <Text style={[AppStyles.radioBtnTextStyle, styles.link]}>{props.link}</Text>
       </Pressable>
     </View>
@@ -91,13 +116,21 @@ export function AccountLinkLine(props: { prompt: string; link: string; onPress: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  topBar: { backgroundColor: 'transparent', paddingHorizontal: 12, paddingVertical: 12 },
+  // The arrow's 44-unit target has the room that padding gave the 20-unit arrow before.
+  topBar: { backgroundColor: 'transparent', alignItems: 'flex-start' },
   column: { padding: 20, flexGrow: 1 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
   rule: { flex: 1, height: 1, backgroundColor: Palette.lightGrey },
   separatorText: { ...AppStyles.radioBtnTextStyle, marginHorizontal: 10, color: Palette.midGrey },
   socialRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 30 },
+  linkLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 30,
+  },
+  linkTarget: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   link: {
     color: Palette.accentGreen,
     textDecorationLine: 'underline',

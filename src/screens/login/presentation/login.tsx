@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppStyles } from '../../../constants/text_styles';
 import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
 import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import { useNavigator } from '../../../platform/app_context';
+import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
 import { useBackInterception } from '../../../platform/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import { LoginProvider } from '../provider/login_provider';
@@ -17,12 +18,25 @@ import {
 } from './account_form_parts';
 
 /** The parts of the form that follow the provider's flags. */
-function LoginFields({ provider }: { provider: LoginProvider }) {
+function LoginFields({ provider, onSubmit }: { provider: LoginProvider; onSubmit: () => void }) {
   useWatch(provider);
+  const password = useRef<TextInput>(null);
   return (
     <>
-      <CustomTextField label="Email" hint="Your email" buffer={provider.emailInput} />
-      <AccountPasswordField form={provider} />
+      <CustomTextField
+        label="Email"
+        hint="Your email"
+        buffer={provider.emailInput}
+        purpose="email"
+        returnKeyType="next"
+        onSubmitEditing={() => password.current?.focus()}
+      />
+      <AccountPasswordField
+        form={provider}
+        purpose="currentPassword"
+        onSubmit={onSubmit}
+        inputRef={password}
+      />
       <CustomRadioButton
         ticked={provider.rememberMe}
         label="Remember me"
@@ -34,12 +48,15 @@ function LoginFields({ provider }: { provider: LoginProvider }) {
 
 export function Login() {
   const navigator = useNavigator();
+  const screen = useScreenNavigator();
   const provider = useProvider(LoginProvider);
   const back = () => navigator.go('/onboarding');
   useBackInterception(back);
+  // The screen does not wait: the overlay holds the user while the sign-in runs.
+  const logIn = () => void provider.loginUser(screen);
 
   return (
-    <AccountFormFrame onBack={back}>
+    <AccountFormFrame name="Login" onBack={back}>
       <View style={styles.heading}>
         <Text style={AppStyles.blackTitleStyle} accessibilityRole="header">
           Hi, Welcome!
@@ -50,9 +67,9 @@ export function Login() {
           accessibilityLabel="Waving hand"
         />
       </View>
-      <LoginFields provider={provider} />
+      <LoginFields provider={provider} onSubmit={logIn} />
       <View style={styles.button}>
-        <CustomButton text="Login" onPress={() => void provider.loginUser(navigator)} />
+        <CustomButton text="Login" onPress={logIn} />
       </View>
       <RegisterWithRow />
       <AccountLinkLine

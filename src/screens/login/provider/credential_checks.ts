@@ -3,6 +3,14 @@ export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+/**
+ * The address as it is checked and sent: phone keyboards and autofill add a space after
+ * it, which no address can hold. The buffer keeps what was typed.
+ */
+export function typedEmail(text: string): string {
+  return text.trim();
+}
+
 export type Check = { readonly fails: boolean; readonly notice: string };
 
 /** The e-mail and password checks shared by both forms, in the order they run. */

@@ -11,7 +11,12 @@ function setUp(email = 'jane@example.com', password = 'secret1') {
   provider.emailInput.text = email;
   provider.passwordInput.text = password;
   const moves: RoutePath[] = [];
-  const navigator = { go: (path: RoutePath) => void moves.push(path) };
+  // The login screen that asked; `shown = false` is the user having left it.
+  const navigator = {
+    shown: true,
+    isShown: () => navigator.shown,
+    go: (path: RoutePath) => void moves.push(path),
+  };
   const reports = jest.fn();
   provider.addListener(reports);
   return { auth, clock, notices, shown, provider, navigator, moves, reports };
@@ -24,8 +29,8 @@ describe('LoginProvider.loginUser validation', () => {
     ['jane@example.c', '', 'Please enter a valid email address'],
     ['jane@example.123', 'secret1', 'Please enter a valid email address'],
     ['jane@example', 'secret1', 'Please enter a valid email address'],
-    [' jane@example.com', 'secret1', 'Please enter a valid email address'],
-    ['jane@example.com ', 'secret1', 'Please enter a valid email address'],
+    [' \t\u00A0', 'secret1', 'Please enter your email'],
+    ['jane @example.com', 'secret1', 'Please enter a valid email address'],
     ['jane@doe@example.com', 'secret1', 'Please enter a valid email address'],
     ['jäne@example.com', 'secret1', 'Please enter a valid email address'],
     ['jane@example.com', '', 'Please enter your password'],
@@ -48,6 +53,16 @@ describe('LoginProvider.loginUser validation', () => {
     await provider.loginUser(navigator);
     expect(auth.calls).toEqual([`signIn ${email} ${password}`]);
   });
+
+  it.each([' jane@example.com', 'jane@example.com ', '\tjane@example.com\n'])(
+    'sends %j without its surrounding blanks and keeps the buffer as typed',
+    async (typed) => {
+      const { auth, provider, navigator } = setUp(typed);
+      await provider.loginUser(navigator);
+      expect(auth.calls).toEqual(['signIn jane@example.com secret1']);
+      expect(provider.emailInput.text).toBe(typed);
+    },
+  );
 });
 
 describe('LoginProvider.loginUser sign-in', () => {
@@ -123,6 +138,48 @@ describe('LoginProvider.loginUser sign-in', () => {
       'jane@example.com',
       'secret1',
     ]);
+  });
+});
+
+describe('LoginProvider.loginUser answered after the user left the login screen', () => {
+  type Outcome = { name: string; arrange: (auth: FakeAuth) => void; reports: number };
+  it.each<Outcome>([
+    {
+      name: 'a verified user',
+      arrange: (auth) => void (auth.user = { email: 'jane@example.com', emailVerified: true }),
+      reports: 1,
+    },
+    {
+      name: 'an unverified user',
+      arrange: (auth) => void (auth.user = { email: 'jane@example.com', emailVerified: false }),
+      reports: 1,
+    },
+    {
+      name: 'a refusal',
+      arrange: (auth) =>
+        void (auth.signInAnswer = () => Promise.reject(new AuthFailure('invalid-credential', ''))),
+      reports: 1,
+    },
+    {
+      name: 'a broken client',
+      arrange: (auth) => void (auth.signInAnswer = () => Promise.reject(new Error('broke'))),
+      reports: 0,
+    },
+  ])('with $name: no move, no late notice, the progress notice goes', async (outcome) => {
+    const { auth, notices, shown, provider, navigator, moves, reports } = setUp();
+    outcome.arrange(auth);
+    let answer!: () => void;
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const signIn = auth.signInAnswer;
+    auth.signInAnswer = () => gate.then(signIn);
+    const attempt = provider.loginUser(navigator);
+    navigator.shown = false;
+    answer();
+    await attempt;
+    expect(moves).toEqual([]);
+    expect(shown).toEqual(['progress: Logging in...']);
+    expect(notices.state?.phase).toBe('fadingOut');
+    expect(reports).toHaveBeenCalledTimes(outcome.reports);
   });
 });
 

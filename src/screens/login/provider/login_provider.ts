@@ -2,9 +2,9 @@ import { AuthFailure, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
 import type { Notices } from '../../../shell/notices';
 import { failureMessage } from '../../../shell/request_failures';
-import type { Navigator } from '../../../shell/route_paths';
+import type { ScreenNavigator } from '../../../shell/route_paths';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import { credentialChecks, firstFailure } from './credential_checks';
+import { credentialChecks, firstFailure, typedEmail } from './credential_checks';
 
 const INCORRECT_CREDENTIALS = 'Incorrect email/password. Please try again.';
 
@@ -34,9 +34,14 @@ export class LoginProvider extends ChangeNotifier {
     super();
   }
 
-  async loginUser(navigator: Navigator): Promise<void> {
+  /**
+   * `screen` is the login screen that asked. The answer may come after the user has left it
+   * (the overlay does not hold the back key): then the app stays where the user went, with
+   * only the progress notice taken down; the account is signed in all the same.
+   */
+  async loginUser(screen: ScreenNavigator): Promise<void> {
     const { auth, notices } = this.services;
-    const email = this.emailInput.text;
+    const email = typedEmail(this.emailInput.text);
     const password = this.passwordInput.text;
     const refusal = firstFailure(credentialChecks(email, password));
     if (refusal !== null) {
@@ -46,21 +51,20 @@ export class LoginProvider extends ChangeNotifier {
     notices.showProgress('Logging in...');
     try {
       const { user } = await auth.signIn(email, password);
-      if (user === null) {
+      if (user === null || !screen.isShown()) {
         notices.dismiss();
       } else if (user.emailVerified) {
-        navigator.go('/dashboard');
+        screen.go('/dashboard');
         notices.dismiss();
       } else {
         notices.showError('Please verify your email before logging in.');
       }
     } catch (failure) {
-      if (!(failure instanceof AuthFailure)) {
-        // Not the service's refusal: never leave the progress notice up, but say what broke.
-        notices.showInfo(failureMessage(failure));
-        return;
-      }
-      notices.showInfo(loginFailureText(failure));
+      const expected = failure instanceof AuthFailure;
+      if (!screen.isShown()) notices.dismiss();
+      // Not the service's refusal: never leave the progress notice up, but say what broke.
+      else notices.showInfo(expected ? loginFailureText(failure) : failureMessage(failure));
+      if (!expected) return;
     }
     this.notifyListeners();
   }

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppStyles } from '../../../constants/text_styles';
 import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
 import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import { useNavigator } from '../../../platform/app_context';
+import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
 import { useBackInterception } from '../../../platform/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import {
@@ -16,13 +17,35 @@ import {
 import { SignUpProvider } from '../provider/sign_up_provider';
 
 /** The parts of the form that follow the provider's flags. */
-function SignUpFields({ provider }: { provider: SignUpProvider }) {
+function SignUpFields({ provider, onSubmit }: { provider: SignUpProvider; onSubmit: () => void }) {
   useWatch(provider);
+  const email = useRef<TextInput>(null);
+  const password = useRef<TextInput>(null);
   return (
     <>
-      <CustomTextField label="Username" hint="Your username" buffer={provider.usernameInput} />
-      <CustomTextField label="Email" hint="Your email" buffer={provider.emailInput} />
-      <AccountPasswordField form={provider} />
+      <CustomTextField
+        label="Username"
+        hint="Your username"
+        buffer={provider.usernameInput}
+        purpose="name"
+        returnKeyType="next"
+        onSubmitEditing={() => email.current?.focus()}
+      />
+      <CustomTextField
+        label="Email"
+        hint="Your email"
+        buffer={provider.emailInput}
+        purpose="email"
+        returnKeyType="next"
+        onSubmitEditing={() => password.current?.focus()}
+        inputRef={email}
+      />
+      <AccountPasswordField
+        form={provider}
+        purpose="newPassword"
+        onSubmit={onSubmit}
+        inputRef={password}
+      />
       <CustomRadioButton
         ticked={provider.termsAccepted}
         label="I accept the terms and privacy policy"
@@ -34,18 +57,20 @@ function SignUpFields({ provider }: { provider: SignUpProvider }) {
 
 export function SignUp() {
   const navigator = useNavigator();
+  const screen = useScreenNavigator();
   const provider = useProvider(SignUpProvider);
   const toLogin = () => navigator.go('/login');
   useBackInterception(toLogin);
+  const signUp = () => void provider.registerUser(screen);
 
   return (
-    <AccountFormFrame onBack={toLogin}>
+    <AccountFormFrame name="Sign up" onBack={toLogin}>
       <Text style={[AppStyles.blackTitleStyle, styles.heading]} accessibilityRole="header">
         Create an account
       </Text>
-      <SignUpFields provider={provider} />
+      <SignUpFields provider={provider} onSubmit={signUp} />
       <View style={styles.button}>
-        <CustomButton text="Sign up" onPress={() => void provider.registerUser()} />
+        <CustomButton text="Sign up" onPress={signUp} />
       </View>
       <RegisterWithRow />
       <AccountLinkLine prompt="Already have an account?" link="Log in" onPress={toLogin} />

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../shell/change_notifier';
 import type { Notices } from '../../../shell/notices';
 import { failureMessage } from '../../../shell/request_failures';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import { credentialChecks, firstFailure } from '../../login/provider/credential_checks';
+import type { ScreenNavigator } from '../../../shell/route_paths';
+import { credentialChecks, firstFailure, typedEmail } from '../../login/provider/credential_checks';
 
 const SIGN_UP_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Account with this email already exists.',
@@ -29,9 +30,14 @@ export class SignUpProvider extends ChangeNotifier {
     super();
   }
 
-  async registerUser(): Promise<void> {
+  /**
+   * `screen` is the sign-up screen that asked. Its notices are for that screen: once the
+   * user has left it, the registration still ends (account made, e-mail sent, form
+   * cleared) but only the progress notice is taken down.
+   */
+  async registerUser(screen: ScreenNavigator): Promise<void> {
     const { auth, notices } = this.services;
-    const email = this.emailInput.text;
+    const email = typedEmail(this.emailInput.text);
     const password = this.passwordInput.text;
     const refusal = firstFailure([
       { fails: this.usernameInput.text === '', notice: 'Please enter username' },
@@ -45,28 +51,30 @@ export class SignUpProvider extends ChangeNotifier {
     notices.showProgress('Loading...');
     try {
       await auth.createUser(email, password);
-      await this.sendVerificationEmail();
+      await this.sendVerificationEmail(screen);
     } catch (failure) {
-      if (!(failure instanceof AuthFailure)) {
-        // Not the service's refusal: never leave the progress notice up, but say what broke.
-        notices.showInfo(failureMessage(failure));
-        return;
-      }
-      notices.showInfo(signUpFailureText(failure));
-      this.notifyListeners();
+      const expected = failure instanceof AuthFailure;
+      if (!screen.isShown()) notices.dismiss();
+      // Not the service's refusal: never leave the progress notice up, but say what broke.
+      else notices.showInfo(expected ? signUpFailureText(failure) : failureMessage(failure));
+      if (expected) this.notifyListeners();
       return;
     }
     this.clearFields();
-    notices.showInfo('Registration successful! Please verify your email.');
+    if (screen.isShown()) notices.showInfo('Registration successful! Please verify your email.');
+    else notices.dismiss();
     this.notifyListeners();
   }
 
-  async sendVerificationEmail(): Promise<void> {
+  /** Without a `screen`, or while it is shown, the sending is confirmed with a notice. */
+  async sendVerificationEmail(screen?: ScreenNavigator): Promise<void> {
     const { auth, notices } = this.services;
     const user = auth.currentUser();
     if (user !== null && !user.emailVerified) {
       await auth.sendEmailVerification();
-      notices.showSuccess('Verification email sent. Please check your inbox.');
+      if (screen?.isShown() ?? true) {
+        notices.showSuccess('Verification email sent. Please check your inbox.');
+      }
     }
     this.notifyListeners();
   }
