@@ -1,20 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { parseSettings } from './constants/settings';
-import { createApp, main } from './main';
+import { parseSettings, SettingsError } from './constants/settings';
+import { createApp, main, StartupFailure } from './main';
 import { LoginProvider } from './screens/login/provider/login_provider';
 import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chat_bot_provider';
 import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
+import { Notices } from './shell/notices';
 import { FakeAuth } from './test_support/fake_auth';
+import { FakeClock } from './test_support/fake_clock';
 
 const settings = parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
 
-function startApp(auth = new FakeAuth()) {
-  const app = createApp({ settings, auth });
-  render(<app.App />);
-  return { ...app, auth };
+function startApp(auth = new FakeAuth(), notices?: Notices) {
+  const app = createApp({ settings, auth, notices });
+  const view = render(<app.App />);
+  return { ...app, auth, unmount: view.unmount };
 }
 
 const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
@@ -178,10 +180,82 @@ describe('the dashboard', () => {
 });
 
 describe('start-up', () => {
+  const signInWording = 'The sign-in service could not be set up, so the app stops here.';
+
   it('shows why the app cannot start instead of hanging', () => {
     const FailedApp = main();
     render(<FailedApp />);
     expect(screen.getByText('Tarvenu cannot start')).toBeTruthy();
     expect(screen.getByText(/EXPO_PUBLIC_FIREBASE_API_KEY is required/)).toBeTruthy();
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_BACKEND_BASE_URL', 'http://127.0.0.1:8000/api/'],
+    ['EXPO_PUBLIC_DASHBOARD_PICTURE_URL', 'ftp://pictures'],
+    ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', 'soon'],
+  ])('names a malformed %s and why, not the sign-in service', (name, value) => {
+    let failure: unknown;
+    try {
+      parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', [name]: value });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(SettingsError);
+    render(<StartupFailure failure={failure} />);
+    expect(screen.getByText(new RegExp(`^${name} must be .*"${value}"\\.$`))).toBeTruthy();
+    expect(screen.queryByText(signInWording)).toBeNull();
+  });
+
+  it('keeps the sign-in wording for a failure of the Firebase client', () => {
+    render(<StartupFailure failure={new Error('auth/invalid-api-key')} />);
+    expect(screen.getByText(signInWording)).toBeTruthy();
+    expect(screen.getByText('auth/invalid-api-key')).toBeTruthy();
+  });
+});
+
+describe('the end of the root', () => {
+  it('stops the notice timers, so a notice shown before does not change after', async () => {
+    const clock = new FakeClock();
+    const notices = new Notices(clock);
+    const { unmount } = startApp(new FakeAuth(), notices);
+    await screen.findByText('Turning Waste into');
+    act(() => notices.showInfo('Please enter your email'));
+    const changes = jest.fn();
+    notices.addListener(changes);
+    const before = notices.state;
+    unmount();
+    clock.advance(5_000);
+    expect(notices.state).toBe(before);
+    expect(changes).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign-in answered after the user left the login screen', () => {
+  it.each([
+    ['a verified user', true],
+    ['an unverified user', false],
+  ])('with %s, stays on the onboarding with no notice left', async (_, emailVerified) => {
+    const auth = new FakeAuth();
+    let answer!: () => void;
+    auth.signInAnswer = () =>
+      new Promise((resolve) => {
+        answer = () => {
+          auth.user = { email: 'jane@example.com', emailVerified };
+          resolve({ user: auth.user });
+        };
+      });
+    startApp(auth);
+    await toLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Your email'), 'jane@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Your password'), 'secret1');
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText('Logging in...')).toBeTruthy();
+    systemBack();
+    expect(await screen.findByText('EXPLORE THE APP')).toBeTruthy();
+    await act(async () => answer());
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByText('EXPLORE THE APP')).toBeTruthy();
+    expect(screen.queryByText('Hi, JANE')).toBeNull();
+    expect(screen.queryByTestId('notice-overlay')).toBeNull();
   });
 });

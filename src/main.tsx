@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Palette } from './constants/palette';
 import { AppRoutes } from './constants/routes';
-import { readSettings, type Settings } from './constants/settings';
+import { readSettings, SettingsError, type Settings } from './constants/settings';
 import { AppContextScope } from './platform/app_context';
 import { createFirebaseAuthClient } from './platform/firebase_auth';
 import { APP_FONTS } from './platform/fonts';
@@ -58,15 +58,28 @@ export function MyApp() {
   );
 }
 
+/**
+ * Why the app cannot start, in plain words: each malformed setting in a sentence of its
+ * own, or else the sign-in service with the failure's own message.
+ */
+export function startupFailureLines(failure: unknown): readonly string[] {
+  if (failure instanceof SettingsError) return failure.problems.map((problem) => `${problem}.`);
+  return [
+    'The sign-in service could not be set up, so the app stops here.',
+    failureMessage(failure),
+  ];
+}
+
 /** Shown instead of the app when it cannot start; says why in plain words. */
-export function StartupFailure({ reason }: { reason: string }) {
+export function StartupFailure({ failure }: { failure: unknown }) {
   return (
     <View style={styles.failure} accessibilityRole="alert">
       <Text style={styles.failureTitle}>Tarvenu cannot start</Text>
-      <Text style={styles.failureText}>
-        The sign-in service could not be set up, so the app stops here.
-      </Text>
-      <Text style={styles.failureText}>{reason}</Text>
+      {startupFailureLines(failure).map((line) => (
+        <Text key={line} style={styles.failureText}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -88,6 +101,8 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
     clock: systemClock,
   };
   const registry = createRegistry({ services });
+  // The overlay's timers must not outlive the root (tests, hot reload).
+  registry.adopt(notices);
   const environment: Environment = { settings, services };
   function App() {
     useEffect(() => () => registry.dispose(), []);
@@ -113,9 +128,8 @@ export function main(): ComponentType {
     settings = readSettings();
     auth = createFirebaseAuthClient(settings);
   } catch (failure) {
-    const reason = failureMessage(failure);
     return function FailedApp() {
-      return <StartupFailure reason={reason} />;
+      return <StartupFailure failure={failure} />;
     };
   }
   return createApp({ settings, auth }).App;

@@ -9,6 +9,7 @@ export type ProviderClass<T extends ChangeNotifier> = abstract new (...args: any
 export class Registry {
   private readonly factories = new Map<ProviderClass<ChangeNotifier>, () => ChangeNotifier>();
   private readonly instances = new Map<ProviderClass<ChangeNotifier>, ChangeNotifier>();
+  private readonly adopted: { dispose(): void }[] = [];
 
   register<T extends ChangeNotifier>(type: ProviderClass<T>, factory: () => T): void {
     if (this.factories.has(type)) throw new Error(`${type.name} is registered twice`);
@@ -36,7 +37,13 @@ export class Registry {
     return [...this.factories.keys()];
   }
 
+  /** Ties a shared service (the notices, with their timers) to the registry's life. */
+  adopt(resource: { dispose(): void }): void {
+    this.adopted.push(resource);
+  }
+
   dispose(): void {
     for (const instance of this.instances.values()) instance.dispose();
+    for (const resource of this.adopted) resource.dispose();
   }
 }

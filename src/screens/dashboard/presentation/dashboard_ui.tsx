@@ -1,7 +1,7 @@
 import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../../constants/palette';
 import { AppStyles } from '../../../constants/text_styles';
@@ -9,7 +9,7 @@ import { CustomSearchField } from '../../../custom_widgets/custom_search_field';
 import { useAuth, useNavigator, useSettings } from '../../../platform/app_context';
 import type { RoutePath } from '../../../shell/route_paths';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import { greeting } from './greeting';
+import { greeting, withBreaks } from './greeting';
 
 type Tile = {
   readonly title: string;
@@ -73,13 +73,20 @@ export function DashboardUI() {
   const { dashboardPictureUrl } = useSettings();
   // The search field searches nothing; its text lives as long as this screen.
   const [searchInput] = useState(() => new TextInputBuffer());
+  // The white sheet runs on under the home indicator; what is in it stops above.
+  const { bottom } = useSafeAreaInsets();
+  const hello = greeting(auth.currentUser()?.email);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={AppStyles.whiteTitleStyle} accessibilityRole="header">
-            {greeting(auth.currentUser()?.email)}
+          <Text
+            style={AppStyles.whiteTitleStyle}
+            accessibilityRole="header"
+            accessibilityLabel={hello}
+          >
+            {withBreaks(hello)}
           </Text>
           <Text style={AppStyles.whiteSubtitleStyle}>Let`s contribution to our earth</Text>
         </View>
@@ -94,7 +101,7 @@ export function DashboardUI() {
           )}
         </View>
       </View>
-      <View style={styles.sheet}>
+      <View style={[styles.sheet, { paddingBottom: SHEET_BOTTOM + bottom }]}>
         <CustomSearchField
           label=""
           hint="Search scrap rate"
@@ -115,6 +122,8 @@ export function DashboardUI() {
   );
 }
 
+const SHEET_BOTTOM = 15;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.accentGreen },
   header: {
@@ -125,7 +134,7 @@ const styles = StyleSheet.create({
     marginTop: 30,
     marginBottom: 40,
   },
-  headerText: { width: 250, flexShrink: 1 },
+  headerText: { width: 250, flexShrink: 1, marginRight: 10 },
   avatar: {
     width: 85,
     height: 85,
@@ -143,7 +152,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 50,
     paddingHorizontal: 20,
     paddingTop: 30,
-    paddingBottom: 15,
   },
   tile: {
     flexDirection: 'row',

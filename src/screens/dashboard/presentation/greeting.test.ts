@@ -1,4 +1,4 @@
-import { greeting } from './greeting';
+import { greeting, withBreaks } from './greeting';
 
 describe('the dashboard greeting', () => {
   it.each([
@@ -16,5 +16,19 @@ describe('the dashboard greeting', () => {
     ['', 'Hi, '],
   ])('greets %s with "%s"', (email, expected) => {
     expect(greeting(email)).toBe(expected);
+  });
+});
+
+describe('the break points of a long greeting', () => {
+  it.each([
+    ['Hi, JANE DOE', 'Hi, JANE DOE'],
+    ['Hi, JOHN.SMITH', 'Hi, JOHN.\u200BSMITH'],
+    ['Hi, A_B+C', 'Hi, A_\u200BB+\u200BC'],
+    ['Hi, NO@SIGN', 'Hi, NO@\u200BSIGN'],
+    // A dot at the very end has nothing after it to break before.
+    ['Hi, END.', 'Hi, END.'],
+    ['Hi, A..B', 'Hi, A.\u200B.\u200BB'],
+  ])('%j wraps as %j', (text, expected) => {
+    expect(withBreaks(text)).toBe(expected);
   });
 });

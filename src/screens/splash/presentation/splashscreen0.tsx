@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
@@ -27,7 +28,8 @@ export function Splashscreen0() {
         contentPosition="center"
         accessibilityIgnoresInvertColors
       />
-      <View style={styles.column}>
+      {/* The picture may run under the notch and the home bar; the slogan stays clear of them. */}
+      <SafeAreaView style={styles.column}>
         <Image
           source={require('../../../../assets/revised_tarvenu.png')}
           style={styles.logo}
@@ -39,7 +41,7 @@ export function Splashscreen0() {
         </Text>
         <Text style={[styles.text, styles.small, { marginTop: 7 }]}>Nurturing Greener</Text>
         <Text style={[styles.text, styles.large, { marginTop: 5 }]}>Tomorrows</Text>
-      </View>
+      </SafeAreaView>
     </View>
   );
 }

@@ -1,0 +1,48 @@
+import { render, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { parseSettings } from '../../../constants/settings';
+import { AppContextScope } from '../../../platform/app_context';
+import { FakeAuth } from '../../../test_support/fake_auth';
+import { DashboardUI } from './dashboard_ui';
+
+function showDashboard(email: string, bottomInset: number) {
+  const auth = new FakeAuth();
+  auth.user = { email, emailVerified: true };
+  const value = {
+    auth,
+    navigator: { go: jest.fn() },
+    settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
+  };
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, right: 0, bottom: bottomInset, left: 0 },
+      }}
+    >
+      <AppContextScope value={value}>
+        <DashboardUI />
+      </AppContextScope>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('DashboardUI', () => {
+  it.each([0, 34])('keeps the tiles above a home indicator of %i', (bottomInset) => {
+    showDashboard('janeDoe@example.com', bottomInset);
+    const list = screen.UNSAFE_getByType(FlatList);
+    // The sheet that holds the list: its bottom padding is the room left below the tiles.
+    const sheet = list.parent?.parent;
+    const padding = StyleSheet.flatten(sheet?.props.style).paddingBottom;
+    expect(padding).toBe(15 + bottomInset);
+  });
+
+  it('lets a long address wrap between its parts, and reads it out whole', () => {
+    showDashboard('jane.doe.1767139200.42@example.com', 0);
+    const heading = screen.getByRole('header');
+    expect(heading.props.accessibilityLabel).toBe('Hi, JANE.DOE.1767139200.42');
+    expect(heading.props.children).toBe('Hi, JANE.\u200BDOE.\u200B1767139200.\u200B42');
+  });
+});
