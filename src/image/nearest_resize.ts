@@ -22,6 +22,16 @@ export function uploadSize(upright: Size): Size {
   return size;
 }
 
+/**
+ * Refuses, from the header alone, a photo too large to hold or one so narrow that 800 wide it
+ * would be: both ways round, as the orientation may not be known yet.
+ */
+export function checkClaimedSize(width: number, height: number): void {
+  checkImageSize(width, height, 'photo');
+  uploadSize({ width, height });
+  uploadSize({ width: height, height: width });
+}
+
 /** Source index of each output index: ⌊i × from / to⌋. */
 export function nearestIndices(from: number, to: number): Int32Array {
   const indices = new Int32Array(to);

@@ -1,8 +1,9 @@
 import { decodeJpeg } from '@jimp/jpeg-js';
 
 import { startsWith } from './exif_orientation';
-import { checkImageSize, MAX_IMAGE_PIXELS, noImageError } from './image_limits';
+import { MAX_IMAGE_PIXELS, noImageError } from './image_limits';
 import { readJpegHeader } from './jpeg_header';
+import { checkClaimedSize } from './nearest_resize';
 import { decodePng, PNG_SIGNATURE } from './png_decode';
 import type { Orientation, Raster } from './raster';
 
@@ -28,7 +29,7 @@ export function decodePhoto(bytes: Uint8Array): DecodedPhoto {
   if (format === 'png') return decodePng(bytes);
   if (format !== 'jpeg') throw noImageError();
   const header = readJpegHeader(bytes);
-  if (header !== null) checkImageSize(header.width, header.height, 'photo');
+  if (header !== null) checkClaimedSize(header.width, header.height);
   const image = decodeJpeg(bytes, {
     formatAsRGBA: false,
     maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000,

@@ -1,7 +1,7 @@
 import { unzlibSync } from 'fflate';
 
 import { readExifOrientation } from './exif_orientation';
-import { checkImageSize } from './image_limits';
+import { checkClaimedSize } from './nearest_resize';
 import type { Orientation, Raster } from './raster';
 
 export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] as const;
@@ -84,7 +84,7 @@ export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Ori
       throw new PngFormatError('The PNG image has no header.');
     if (type === 'IHDR') {
       header = readHeader(data);
-      checkImageSize(header.width, header.height, 'photo');
+      checkClaimedSize(header.width, header.height);
     } else if (type === 'PLTE') palette = data;
     else if (type === 'IDAT') {
       parts.push(data);

@@ -1,0 +1,98 @@
+// Real image bytes for the photo tests, made by an independent codec (libvips through sharp),
+// which also serves as the oracle for decoded pixels. The app itself never imports sharp.
+import sharp from 'sharp';
+
+export type Rgb = readonly [number, number, number];
+
+export type PhotoOptions = {
+  readonly format?: 'jpeg' | 'png';
+  readonly progressive?: boolean;
+  readonly orientation?: number;
+  readonly quality?: number;
+};
+
+function encode(raw: Uint8Array, width: number, height: number, options: PhotoOptions) {
+  let image = sharp(raw, { raw: { width, height, channels: 3 } });
+  if (options.orientation !== undefined)
+    image = image.withMetadata({ orientation: options.orientation });
+  const encoded =
+    options.format === 'png'
+      ? image.png()
+      : image.jpeg({ quality: options.quality ?? 90, progressive: options.progressive ?? false });
+  return encoded.toBuffer().then((bytes) => new Uint8Array(bytes));
+}
+
+/** A noisy gradient, so that it does not compress to nothing, like a camera photo. */
+export function noisyPhoto(width: number, height: number, options: PhotoOptions = {}) {
+  const raw = new Uint8Array(width * height * 3);
+  let seed = 12345;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = (seed >>> 24) & 63;
+      const o = (y * width + x) * 3;
+      raw[o] = ((x * 255) / width + noise) & 255;
+      raw[o + 1] = ((y * 255) / height + noise) & 255;
+      raw[o + 2] = (noise * 3) & 255;
+    }
+  }
+  return encode(raw, width, height, options);
+}
+
+/** A picture made of flat blocks of the given colours, `block` pixels square, rows of columns. */
+export function blockPicture(
+  colours: readonly (readonly Rgb[])[],
+  block: number,
+  options: PhotoOptions = {},
+) {
+  const rows = colours.length;
+  const columns = colours[0]!.length;
+  const width = columns * block;
+  const height = rows * block;
+  const raw = new Uint8Array(width * height * 3);
+  colours.forEach((rowColours, row) => {
+    const line = new Uint8Array(width * 3);
+    for (let x = 0; x < width; x += 1) line.set(rowColours[Math.floor(x / block)]!, x * 3);
+    for (let y = row * block; y < (row + 1) * block; y += 1) raw.set(line, y * width * 3);
+  });
+  return encode(raw, width, height, options);
+}
+
+/** What an independent decoder makes of the bytes: 8-bit RGB, stored orientation unless `upright`. */
+export async function oraclePixels(bytes: Uint8Array, upright = false) {
+  let image = sharp(bytes);
+  if (upright) image = image.autoOrient();
+  const { data, info } = await image
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    channels: info.channels,
+    data: new Uint8Array(data),
+  };
+}
+
+/** The colour at (x, y) of RGB pixels `width` wide. */
+export function pixelAt(data: Uint8Array, width: number, x: number, y: number): Rgb {
+  const o = (y * width + x) * 3;
+  return [data[o]!, data[o + 1]!, data[o + 2]!];
+}
+
+export type Segment = { readonly marker: number; readonly body: Uint8Array };
+
+/** The marker segments of a JPEG up to its first scan (the scan's header included). */
+export function jpegSegments(jpeg: Uint8Array): Segment[] {
+  const segments: Segment[] = [];
+  let at = 2;
+  while (at + 4 <= jpeg.length && jpeg[at] === 0xff) {
+    const marker = jpeg[at + 1]!;
+    const length = (jpeg[at + 2]! << 8) | jpeg[at + 3]!;
+    segments.push({ marker, body: jpeg.subarray(at + 4, at + 2 + length) });
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  return segments;
+}
