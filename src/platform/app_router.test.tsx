@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ROUTE_PATHS, type RoutePath } from '../shell/route_paths';
+import { FakeAuth } from '../test_support/fake_auth';
+import { AppRouter, type RouteEntry } from './app_router';
+import type { BrowserHistory } from './browser_history';
+
+/** A browser's session history: Back and Forward move along the entries and tell the page. */
+class FakeHistory implements BrowserHistory {
+  entries: string[];
+  index = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(start: string) {
+    this.entries = [start];
+  }
+
+  path = () => this.entries[this.index]!;
+  push = (path: string) => {
+    this.entries = [...this.entries.slice(0, this.index + 1), path];
+    this.index += 1;
+  };
+  replace = (path: string) => {
+    this.entries[this.index] = path;
+  };
+  listen = (onMove: () => void) => {
+    this.listeners.add(onMove);
+    return () => void this.listeners.delete(onMove);
+  };
+  move(by: number) {
+    this.index += by;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+// One page per path that only says where it is.
+const table: RouteEntry[] = ROUTE_PATHS.map((path) => {
+  const Page = () => <Text>{`at ${path}`}</Text>;
+  return { path, name: `page${path}`, screen: Page, interceptsBack: false };
+});
+
+async function open(start: string, signedIn = true) {
+  const auth = new FakeAuth();
+  auth.user = signedIn ? { email: 'jane@example.com', emailVerified: true } : null;
+  const history = new FakeHistory(start);
+  const router = new AppRouter(table, auth, history);
+  render(<router.View />);
+  const at = async (path: RoutePath) => expect(await screen.findByText(`at ${path}`)).toBeTruthy();
+  return { auth, history, router, at };
+}
+
+describe('AppRouter in a browser', () => {
+  it('makes each move an entry, and Back and Forward walk them', async () => {
+    const { history, router, at } = await open('/onboarding');
+    await at('/onboarding');
+    act(() => router.go('/login'));
+    act(() => router.go('/dashboard'));
+    await at('/dashboard');
+    expect(history.entries).toEqual(['/onboarding', '/login', '/dashboard']);
+
+    act(() => history.move(-1));
+    await at('/login');
+    act(() => history.move(-1));
+    await at('/onboarding');
+    act(() => history.move(+2));
+    await at('/dashboard');
+    // Back, then a move of the app's own, drops what lay ahead, as a browser does.
+    act(() => history.move(-1));
+    act(() => router.go('/signup'));
+    expect(history.entries).toEqual(['/onboarding', '/login', '/signup']);
+  });
+
+  it('gives the splash entry up to the page after it', async () => {
+    const { history, router, at } = await open('/');
+    await at('/');
+    act(() => router.go('/onboarding'));
+    await at('/onboarding');
+    expect(history.entries).toEqual(['/onboarding']);
+  });
+
+  it('sends Forward into a signed-in page to the login once the user is gone', async () => {
+    const { auth, history, router, at } = await open('/login');
+    act(() => router.go('/dashboard'));
+    act(() => history.move(-1));
+    await at('/login');
+    auth.user = null;
+    act(() => history.move(+1));
+    await at('/login');
+    expect(history.entries).toEqual(['/login', '/login']);
+  });
+
+  it.each([
+    ['/dashboard', false, '/login'],
+    ['/nowhere', true, '/'],
+    ['/signup/', false, '/signup'],
+    ['/recycleChatBot', true, '/recycleChatBot'],
+  ] as const)('opens %s (signed in: %s) at %s', async (start, signedIn, expected) => {
+    const { history, at } = await open(start, signedIn);
+    await at(expected);
+    expect(history.entries).toEqual([expected]);
+  });
+});
