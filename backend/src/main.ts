@@ -1,0 +1,32 @@
+/** `npm run backend`: reads the settings, loads the engine, listens until told to stop. */
+import { createEngine } from './engines/select';
+import { buildServer } from './server';
+import { parseSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = parseSettings(process.env);
+  const engine = await createEngine(settings, process.env);
+  const app = await buildServer(settings, engine, {
+    logger: { level: process.env.BACKEND_LOG_LEVEL ?? 'info' },
+  });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    await app.close();
+    await engine.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(
+    `backend (${settings.engine} engine) on ${address}; CORS for ${settings.corsOrigins.join(', ')}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,64 @@
+import { DEFAULT_CORS_ORIGINS, parseSettings, SettingsError } from './settings';
+
+describe('parseSettings', () => {
+  it('defaults to the local dev stack', () => {
+    expect(parseSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8000,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      engine: 'offline',
+      rateLimitMax: 30,
+      rateLimitWindowMs: 60_000,
+      redisUrl: null,
+      maxUploadBytes: 10 * 1024 * 1024,
+      maxJsonBytes: 1024 * 1024,
+      maxImagePixels: 50_000_000,
+      firebaseProjectId: 'demo-tarvenu',
+      authEmulatorHost: null,
+    });
+  });
+
+  it('reads each variable, trimming the origin list', () => {
+    const settings = parseSettings({
+      BACKEND_HOST: '0.0.0.0',
+      BACKEND_PORT: '8765',
+      BACKEND_CORS_ORIGINS: ' http://127.0.0.1:41234 , https://app.example.com ',
+      BACKEND_ENGINE: 'llm',
+      BACKEND_RATE_LIMIT: '100',
+      BACKEND_REDIS_URL: 'redis://127.0.0.1:6390',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 8765,
+      corsOrigins: ['http://127.0.0.1:41234', 'https://app.example.com'],
+      engine: 'llm',
+      rateLimitMax: 100,
+      redisUrl: 'redis://127.0.0.1:6390',
+      authEmulatorHost: '127.0.0.1:9099',
+    });
+  });
+
+  it('names every malformed setting at once', () => {
+    let error: unknown;
+    try {
+      parseSettings({
+        BACKEND_PORT: '80a',
+        BACKEND_CORS_ORIGINS: '*',
+        BACKEND_ENGINE: 'magic',
+        BACKEND_RATE_LIMIT: '0',
+        BACKEND_REDIS_URL: 'http://redis',
+      });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([
+      expect.stringMatching(/^BACKEND_CORS_ORIGINS holds "\*"/),
+      expect.stringMatching(/^BACKEND_ENGINE must be one of offline, llm/),
+      expect.stringMatching(/^BACKEND_REDIS_URL/),
+      expect.stringMatching(/^BACKEND_PORT must be a whole number/),
+      expect.stringMatching(/^BACKEND_RATE_LIMIT must be a whole number/),
+    ]);
+  });
+});

@@ -1,0 +1,98 @@
+/** The backend's settings, read once at start from BACKEND_* variables. */
+export type EngineName = 'offline' | 'llm';
+
+export type Settings = {
+  readonly host: string;
+  readonly port: number;
+  /** Origins whose pages may call the backend from a browser; no others get CORS headers. */
+  readonly corsOrigins: readonly string[];
+  readonly engine: EngineName;
+  /** Requests one user may make per window; `rateLimitWindowMs` long. */
+  readonly rateLimitMax: number;
+  readonly rateLimitWindowMs: number;
+  /** Where the rate-limit counters live when several instances share them; null keeps them in memory. */
+  readonly redisUrl: string | null;
+  readonly maxUploadBytes: number;
+  readonly maxJsonBytes: number;
+  /** The largest width × height a photo's header may claim before it is refused unread. */
+  readonly maxImagePixels: number;
+  readonly firebaseProjectId: string;
+  /** "host:port" of the Auth emulator; firebase-admin reads the same variable. */
+  readonly authEmulatorHost: string | null;
+};
+
+export type SettingsSource = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The backend cannot start with these settings:\n${problems.join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const ENGINES: readonly EngineName[] = ['offline', 'llm'];
+const ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+function blankToNull(value: string | undefined): string | null {
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+/** Checks every setting at once and names each one that is malformed. */
+export function parseSettings(source: SettingsSource): Settings {
+  const problems: string[] = [];
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = blankToNull(source[name]);
+    if (raw === null) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const corsOrigins =
+    blankToNull(source.BACKEND_CORS_ORIGINS)
+      ?.split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '') ?? DEFAULT_CORS_ORIGINS;
+  for (const origin of corsOrigins) {
+    if (!ORIGIN.test(origin)) {
+      problems.push(`BACKEND_CORS_ORIGINS holds "${origin}", which is not scheme://host[:port]`);
+    }
+  }
+
+  const engine = blankToNull(source.BACKEND_ENGINE) ?? 'offline';
+  if (!ENGINES.includes(engine as EngineName)) {
+    problems.push(`BACKEND_ENGINE must be one of ${ENGINES.join(', ')}, not "${engine}"`);
+  }
+
+  const redisUrl = blankToNull(source.BACKEND_REDIS_URL);
+  if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
+    problems.push('BACKEND_REDIS_URL must start with redis:// or rediss://');
+  }
+
+  const authEmulatorHost = blankToNull(source.FIREBASE_AUTH_EMULATOR_HOST);
+  if (authEmulatorHost !== null && !/^[A-Za-z0-9.[\]:-]+:\d{1,5}$/.test(authEmulatorHost)) {
+    problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, not "${authEmulatorHost}"`);
+  }
+
+  const settings: Settings = {
+    host: blankToNull(source.BACKEND_HOST) ?? '127.0.0.1',
+    port: integer('BACKEND_PORT', 8000, 0, 65535),
+    corsOrigins,
+    engine: engine as EngineName,
+    rateLimitMax: integer('BACKEND_RATE_LIMIT', 30, 1, 10_000_000),
+    rateLimitWindowMs: integer('BACKEND_RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 86_400_000),
+    redisUrl,
+    maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 1024 * 1024, 1024, 10 * 1024 * 1024),
+    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 50_000_000, 1, 1_000_000_000),
+    firebaseProjectId: blankToNull(source.BACKEND_FIREBASE_PROJECT_ID) ?? 'demo-tarvenu',
+    authEmulatorHost,
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
