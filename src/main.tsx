@@ -8,6 +8,7 @@ import { Palette } from './constants/palette';
 import { AppRoutes } from './constants/routes';
 import { readSettings, SettingsError, type Settings } from './constants/settings';
 import { AppContextScope } from './platform/app_context';
+import { systemClipboard } from './platform/clipboard';
 import { createFirebaseAuthClient } from './platform/firebase_auth';
 import { APP_FONTS } from './platform/fonts';
 import { FetchTransport } from './platform/http_transport';
@@ -99,6 +100,7 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
     picker: unavailablePhotoPicker,
     backendBaseUrl: settings.backendBaseUrl,
     clock: systemClock,
+    clipboard: systemClipboard,
   };
   const registry = createRegistry({ services });
   // The overlay's timers must not outlive the root (tests, hot reload).

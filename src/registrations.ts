@@ -3,6 +3,7 @@ import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recyc
 import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
 import type { AuthClient } from './shell/auth_client';
+import type { Clipboard } from './shell/clipboard';
 import type { HttpTransport } from './shell/http';
 import type { Clock, Notices } from './shell/notices';
 import type { PhotoPicker } from './shell/photo_picker';
@@ -17,6 +18,7 @@ export type AppServices = {
   readonly backendBaseUrl: string;
   /** Times the fixed delays of the operations. */
   readonly clock: Clock;
+  readonly clipboard: Clipboard;
 };
 
 /** The four shared state objects, each made on its first lookup. */

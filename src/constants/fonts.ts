@@ -17,6 +17,7 @@ export const FontFamily = {
   },
   poppins: {
     300: 'Poppins_300Light',
+    400: 'Poppins_400Regular',
     700: 'Poppins_700Bold',
   },
 } as const;

@@ -3,6 +3,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { FontFamily } from '../constants/fonts';
@@ -18,5 +19,6 @@ export const APP_FONTS = {
   [FontFamily.inter[600]]: Inter_600SemiBold,
   [FontFamily.inter[700]]: Inter_700Bold,
   [FontFamily.poppins[300]]: Poppins_300Light,
+  [FontFamily.poppins[400]]: Poppins_400Regular,
   [FontFamily.poppins[700]]: Poppins_700Bold,
 };

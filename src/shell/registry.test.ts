@@ -15,6 +15,7 @@ function appRegistry() {
       picker: { pickImage: async () => null },
       backendBaseUrl: 'http://127.0.0.1:8000',
       clock: systemClock,
+      clipboard: { setText: async () => {} },
     },
   });
 }

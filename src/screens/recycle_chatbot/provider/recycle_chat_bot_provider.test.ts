@@ -35,7 +35,14 @@ function setUp(baseUrl: string) {
     auth,
     backendBaseUrl: baseUrl,
     clock,
+    clipboard: {
+      setText: async (text) => {
+        if (text === 'refused') throw new Error('The clipboard did not take the text.');
+        copied.push(text);
+      },
+    },
   });
+  const copied: string[] = [];
   const events: string[] = [];
   provider.addListener(() => events.push('change'));
   let isShown = true;
@@ -49,7 +56,7 @@ function setUp(baseUrl: string) {
   const leave = () => {
     isShown = false;
   };
-  return { provider, notices, clock, shown, events, screen, scrolls, leave };
+  return { provider, notices, clock, shown, events, screen, scrolls, leave, copied };
 }
 
 const answer = (message: string, status = 200): Reply => ({
@@ -285,5 +292,39 @@ describe('getGuide against a real server', () => {
     expect(t.provider.guide?.message).toBe('Late guide.');
     expect(t.events).not.toContain('close');
     expect(t.shown).toEqual(['progress: Loading...']);
+  });
+});
+
+describe('submitGuide', () => {
+  it.each<[string, string, string, string | null]>([
+    ['both fields empty', '', '', null],
+    ['spaces in one field', '  ', '', '{"organic_waste":["  "],"inorganic_waste":[""]}'],
+    ['only the inorganic field', '', 'cans', '{"organic_waste":[""],"inorganic_waste":["cans"]}'],
+  ])('with %s', async (_, organic, inorganic, body) => {
+    const server = await serve(answer('Guide.'));
+    const t = setUp(server.url);
+    t.provider.organicInput.text = organic;
+    t.provider.inorganicInput.text = inorganic;
+    await t.provider.submitGuide(t.screen);
+    expect(server.received.map((request) => request.body)).toEqual(body === null ? [] : [body]);
+    if (body === null) {
+      expect(t.shown).toEqual(['info: Please add an item']);
+      expect(t.events).toEqual([]);
+    }
+  });
+});
+
+describe('copyToClipboard', () => {
+  it('says so once the clipboard holds the text', async () => {
+    const t = setUp('http://127.0.0.1:1');
+    await t.provider.copyToClipboard('## 1. Gather');
+    expect(t.copied).toEqual(['## 1. Gather']);
+    expect(t.shown).toEqual(['success: Copied Successfully']);
+  });
+
+  it('says why when the clipboard refuses', async () => {
+    const t = setUp('http://127.0.0.1:1');
+    await t.provider.copyToClipboard('refused');
+    expect(t.shown).toEqual(['info: The clipboard did not take the text.']);
   });
 });

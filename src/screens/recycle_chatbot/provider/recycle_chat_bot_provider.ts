@@ -1,8 +1,10 @@
 import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
+import type { Clipboard } from '../../../shell/clipboard';
 import { FocusHolder } from '../../../shell/focus_holder';
 import { endpointUrl, type HttpTransport } from '../../../shell/http';
 import type { Clock, Notices } from '../../../shell/notices';
+import { failureMessage } from '../../../shell/request_failures';
 import { runBackendRequest } from '../../../shell/request_frame';
 import type { ScreenNavigator } from '../../../shell/route_paths';
 import { ScrollHolder } from '../../../shell/scroll_holder';
@@ -18,6 +20,7 @@ export type RecycleChatBotServices = {
   readonly auth: AuthClient;
   readonly backendBaseUrl: string;
   readonly clock: Clock;
+  readonly clipboard: Clipboard;
 };
 
 /** The part of the screen an operation works on: its navigator and its keyboard focus. */
@@ -36,6 +39,9 @@ export const CHAT_PATH = '/chat';
 export const GUIDE_PATH = '/get_guide?region=islamabad&temperature=1&humidity=2&moisture_level=2';
 /** The wait after an answer before the conversation scrolls to its end, for the bubbles to lay out. */
 export const SCROLL_AFTER_ANSWER_MS = 100;
+
+export const NO_ITEMS_TEXT = 'Please add an item';
+export const COPIED_TEXT = 'Copied Successfully';
 
 const JSON_ACCEPT = { accept: 'application/json' } as const;
 
@@ -96,6 +102,29 @@ export class RecycleChatBotProvider extends ChangeNotifier {
       this.services.notices.dismiss();
       if (dialog.navigator.isShown()) dialog.close();
     });
+  }
+
+  /** The dialog's "Submit": the guide for what is typed, unless both fields are empty. */
+  submitGuide(dialog: GuideDialogPort): Promise<void> {
+    const organic = this.organicInput.text;
+    const inorganic = this.inorganicInput.text;
+    if (organic === '' && inorganic === '') {
+      this.services.notices.showInfo(NO_ITEMS_TEXT);
+      return Promise.resolve();
+    }
+    return this.getGuide(organic, inorganic, dialog);
+  }
+
+  /** A bubble's "Copy": puts `text` on the clipboard and says so once it is there. */
+  async copyToClipboard(text: string): Promise<void> {
+    const { clipboard, notices } = this.services;
+    try {
+      await clipboard.setText(text);
+    } catch (failure) {
+      notices.showInfo(failureMessage(failure));
+      return;
+    }
+    notices.showSuccess(COPIED_TEXT);
   }
 
   /**

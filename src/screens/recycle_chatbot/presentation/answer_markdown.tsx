@@ -1,0 +1,63 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ImageStyle, type TextStyle } from 'react-native';
+import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+
+import { Palette } from '../../../constants/palette';
+import { AppStyles } from '../../../constants/text_styles';
+
+/** Answers come from a service; only these kinds of address may be opened from them. */
+export const OPENABLE_LINK = /^(https?|mailto):/i;
+
+/**
+ * The renderer's own elements, with two changes: a link is one only for an openable address
+ * (any other shows as plain text, so nothing else reaches the system's URL opener), and a single line break inside a paragraph is a space,
+ * not a new line.
+ */
+class AnswerRenderer extends Renderer {
+  override link(
+    children: string | ReactNode[],
+    href: string,
+    styles?: TextStyle,
+    title?: string,
+  ): ReactNode {
+    if (!OPENABLE_LINK.test(href)) return super.text(children, styles);
+    return super.link(children, href, styles, title);
+  }
+
+  override linkImage(
+    href: string,
+    imageUrl: string,
+    alt?: string,
+    style?: ImageStyle,
+    title?: string,
+  ): ReactNode {
+    if (!OPENABLE_LINK.test(href)) return super.image(imageUrl, alt, style, title);
+    return super.linkImage(href, imageUrl, alt, style, title);
+  }
+
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(typeof text === 'string' ? text.replace(/\n/g, ' ') : text, styles);
+  }
+}
+
+const headingStyle: TextStyle = { ...AppStyles.botResponseHeadingStyle };
+
+const ANSWER_STYLES: MarkedStyles = {
+  text: AppStyles.botResponseParaStyle,
+  li: AppStyles.botResponseParaStyle,
+  h1: headingStyle,
+  h2: headingStyle,
+  em: { fontStyle: 'italic', fontSize: 16, color: Palette.slate },
+};
+
+/** An answer's Markdown, drawn at the height it needs and selectable. */
+export function AnswerMarkdown({ markdown }: { markdown: string }) {
+  // One renderer per bubble: it numbers the keys of the elements it makes.
+  const [renderer] = useState(() => new AnswerRenderer({ selectable: true }));
+  const elements = useMarkdown(markdown, { renderer, styles: ANSWER_STYLES });
+  return <View style={styles.body}>{elements}</View>;
+}
+
+const styles = StyleSheet.create({
+  body: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,71 @@
+import { render } from '@testing-library/react-native';
+
+import { parseSettings } from '../../../constants/settings';
+import { AppContextScope } from '../../../platform/app_context';
+import { RegistryScope } from '../../../platform/registry_hooks';
+import type { HttpRequest, HttpResponse } from '../../../shell/http';
+import { Notices, systemClock } from '../../../shell/notices';
+import { Registry } from '../../../shell/registry';
+import { FakeAuth } from '../../../test_support/fake_auth';
+import { RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+import { RecycleChatBot } from './recycle_chat_bot';
+
+/**
+ * The chat screen over a provider whose backend is a list of canned replies (the screen
+ * tests' environment has no real network; the requests themselves are tested against real
+ * servers elsewhere).
+ */
+export function chatScreenFixture() {
+  const replies: HttpResponse[] = [];
+  const requests: HttpRequest[] = [];
+  const copied: string[] = [];
+  const go = jest.fn();
+  const notices = new Notices(systemClock);
+  const auth = new FakeAuth();
+  auth.user = { email: 'jane@example.com', emailVerified: true };
+  const provider = new RecycleChatBotProvider({
+    http: {
+      send: async (request) => {
+        requests.push(request);
+        const reply = replies.shift();
+        if (!reply) throw new Error('no reply prepared');
+        return reply;
+      },
+    },
+    notices,
+    auth,
+    backendBaseUrl: 'http://127.0.0.1:8000',
+    clock: systemClock,
+    clipboard: {
+      setText: async (text) => {
+        copied.push(text);
+      },
+    },
+  });
+  const registry = new Registry();
+  registry.register(RecycleChatBotProvider, () => provider);
+  const settings = parseSettings({
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    EXPO_PUBLIC_USER_AVATAR_URL: 'https://example.com/me.png',
+  });
+  const tree = () => (
+    <RegistryScope registry={registry}>
+      <AppContextScope value={{ auth, navigator: { go }, settings }}>
+        <RecycleChatBot />
+      </AppContextScope>
+    </RegistryScope>
+  );
+  const reply = (text: string, status = 200) => replies.push({ status, text });
+  const answer = (message: string, status = 200) =>
+    reply(JSON.stringify({ role: 'assistant', message }), status);
+  return {
+    provider,
+    notices,
+    requests,
+    copied,
+    go,
+    reply,
+    answer,
+    open: () => render(tree()),
+  };
+}

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { useSettings } from '../../../platform/app_context';
+import { useWatch } from '../../../platform/registry_hooks';
+import type { ScrollTarget } from '../../../shell/scroll_holder';
+import type { ChatHistoryEntry } from '../models/chat_history';
+import type { RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+import { BotResponseWidget } from './bot_response_widget';
+import { UserQueryWidget } from './user_query_widget';
+
+const GAP = 15;
+
+/**
+ * The guide and the conversation, scrolling as one. A long conversation stays quick: the
+ * list draws only the bubbles near the screen, and a bubble whose text has not changed is
+ * not drawn again when an answer is appended.
+ */
+export function Conversation({ provider }: { provider: RecycleChatBotProvider }) {
+  useWatch(provider);
+  const { userAvatarUrl } = useSettings();
+  const list = useRef<FlatList<ChatHistoryEntry>>(null);
+
+  useEffect(() => {
+    const target: ScrollTarget = {
+      scrollToEnd: (animated) => list.current?.scrollToEnd({ animated }),
+    };
+    provider.chatScroll.attach(target);
+    return () => provider.chatScroll.detach(target);
+  }, [provider]);
+
+  const copy = useCallback((text: string) => void provider.copyToClipboard(text), [provider]);
+
+  const renderItem = useCallback<ListRenderItem<ChatHistoryEntry>>(
+    ({ item }) =>
+      item.type === 'user' ? (
+        <UserQueryWidget text={item.text ?? ''} avatarUrl={userAvatarUrl} onCopy={copy} />
+      ) : (
+        <BotResponseWidget text={item.text ?? ''} onCopy={copy} />
+      ),
+    [copy, userAvatarUrl],
+  );
+
+  const guide = provider.guide?.message ?? '';
+  return (
+    <FlatList
+      ref={list}
+      testID="chat-conversation"
+      style={styles.area}
+      contentContainerStyle={styles.content}
+      data={provider.history}
+      // The history grows in place, so its length tells the list that there is more.
+      extraData={provider.history.length}
+      keyExtractor={keyOfIndex}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <View style={styles.band} />
+          {guide !== '' && <BotResponseWidget text={guide} onCopy={copy} />}
+        </View>
+      }
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+// Entries are only ever appended, so an index names one entry for good.
+const keyOfIndex = (_: ChatHistoryEntry, index: number) => String(index);
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  content: { paddingHorizontal: 15, paddingBottom: GAP },
+  header: { gap: GAP, paddingBottom: GAP },
+  band: { height: 10 },
+  gap: { height: GAP },
+});

@@ -1,0 +1,90 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppStyles } from '../../../constants/text_styles';
+import { Palette } from '../../../constants/palette';
+import { CustomTextField } from '../../../custom_widgets/custom_text_field';
+import type { RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+
+export const DIALOG_TITLE = 'Enter Details';
+
+/**
+ * The guide dialog over the chat. Only its two buttons close it: a tap beside it lands on
+ * the backdrop, which takes it and does nothing. It is drawn inside the screen, beneath the
+ * notice overlay, so "Loading..." and the notices show above it and block it.
+ */
+export function GuideDialog({
+  provider,
+  onCancel,
+  onSubmit,
+}: {
+  provider: RecycleChatBotProvider;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <View
+      style={styles.backdrop}
+      testID="guide-dialog-backdrop"
+      onStartShouldSetResponder={() => true}
+    >
+      <View style={styles.card} role="dialog" aria-modal aria-label={DIALOG_TITLE}>
+        <Text style={[AppStyles.blackTitleStyle, styles.title]} accessibilityRole="header">
+          {DIALOG_TITLE}
+        </Text>
+        <CustomTextField label="Organic Waste" hint="" buffer={provider.organicInput} />
+        <CustomTextField label="Inorganic Waste" hint="" buffer={provider.inorganicInput} />
+        <View style={styles.actions}>
+          <DialogButton label="Cancel" onPress={onCancel} />
+          <DialogButton label="Submit" onPress={onSubmit} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={AppStyles.whiteSubtitleStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#0000008A',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    width: '100%',
+    marginHorizontal: 'auto',
+    backgroundColor: Palette.white,
+    borderRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
+  title: { marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: {
+    backgroundColor: Palette.accentGreen,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,213 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+
+import { GetGuideChatBot } from '../models/get_guide_model';
+import { chatScreenFixture } from './chat_screen_fixture';
+import { MESSAGE_HINT, SEND_IDLE } from './message_input_row';
+
+const FIRST_FRAME_MS = 20;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function openChat(prepare?: (chat: ReturnType<typeof chatScreenFixture>) => void) {
+  const chat = chatScreenFixture();
+  prepare?.(chat);
+  const view = chat.open();
+  act(() => jest.advanceTimersByTime(FIRST_FRAME_MS));
+  return { ...chat, view };
+}
+
+/** Lets the canned reply arrive and the operation finish. */
+const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(10)));
+
+const dialog = () => screen.queryByText('Enter Details');
+const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+const sendColour = () =>
+  StyleSheet.flatten(screen.getByRole('button', { name: 'Send' }).props.style).backgroundColor;
+const noticeText = (chat: { notices: { state: { notice: { text: string } } | null } }) =>
+  chat.notices.state?.notice.text;
+
+describe('the chat screen on its first opening', () => {
+  it('shows an empty conversation, then the dialog with cleared fields after the first frame', () => {
+    const chat = chatScreenFixture();
+    chat.provider.organicInput.text = 'left over';
+    chat.open();
+    expect(screen.getByText('Chat AI')).toBeTruthy();
+    expect(dialog()).toBeNull();
+    act(() => jest.advanceTimersByTime(FIRST_FRAME_MS));
+    expect(dialog()).toBeTruthy();
+    expect(screen.getByLabelText('Organic Waste').props.value).toBe('');
+    expect(screen.getByLabelText('Inorganic Waste').props.value).toBe('');
+    expect(screen.queryAllByRole('button', { name: 'Copy' })).toHaveLength(0);
+  });
+
+  it('says "Please add an item" for two empty fields and keeps the dialog', () => {
+    const chat = openChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(noticeText(chat)).toBe('Please add an item');
+    expect(chat.requests).toHaveLength(0);
+    expect(dialog()).toBeTruthy();
+  });
+
+  it('fetches the guide for what is typed, closes the dialog and shows the guide', async () => {
+    const chat = openChat();
+    chat.answer('Hot Composting Guide for Your Dovur Ovided **1. Gather materials** Mix.', 500);
+    fireEvent.changeText(screen.getByLabelText('Organic Waste'), '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await settle();
+    expect(chat.requests[0]?.body).toEqual({
+      json: { organic_waste: ['  '], inorganic_waste: [''] },
+    });
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('1. Gather materials')).toBeTruthy();
+  });
+
+  it('keeps the dialog and its texts when the guide cannot be had', async () => {
+    const chat = openChat();
+    chat.reply('["not", "an", "object"]');
+    fireEvent.changeText(screen.getByLabelText('Organic Waste'), 'peels');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await settle();
+    expect(dialog()).toBeTruthy();
+    expect(screen.getByLabelText('Organic Waste').props.value).toBe('peels');
+    expect(noticeText(chat)).toBe('The reply must be a JSON object, but it is an array');
+  });
+
+  it('goes to the dashboard on "Cancel" and on the system back, which is inert on the dialog', () => {
+    const chat = openChat();
+    systemBack();
+    expect(chat.go).not.toHaveBeenCalled();
+    expect(dialog()).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guide-dialog-backdrop'));
+    expect(dialog()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(chat.go.mock.calls).toEqual([['/dashboard']]);
+  });
+});
+
+describe('the chat screen once a guide exists', () => {
+  const withGuide = (message: string) =>
+    openChat(({ provider }) => {
+      provider.guide = GetGuideChatBot.fromJson({ role: 'assistant', message });
+      provider.history.push(
+        { type: 'user', text: 'PAPER cups?' },
+        { type: 'assistant', text: 'Bin them.' },
+      );
+    });
+
+  it('shows the guide and the history at once, and no dialog', () => {
+    withGuide('**1. Start** now');
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('1. Start')).toBeTruthy();
+    expect(screen.getByText('Paper cups?')).toBeTruthy();
+    expect(screen.getByText('Bin them.')).toBeTruthy();
+  });
+
+  it('shows no guide bubble for an empty guide', () => {
+    withGuide('');
+    expect(screen.getAllByRole('button', { name: 'Copy' })).toHaveLength(2);
+  });
+
+  it('goes to the dashboard on the system back and the app bar arrow', () => {
+    const chat = withGuide('Guide.');
+    systemBack();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(chat.go.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+  });
+
+  it('turns the send control full green for spaces, but sends nothing for them', () => {
+    const chat = withGuide('Guide.');
+    expect(sendColour()).toBe(SEND_IDLE);
+    fireEvent.changeText(screen.getByLabelText(MESSAGE_HINT), '  \n ');
+    expect(sendColour()).toBe('#7ED957');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(chat.requests).toHaveLength(0);
+  });
+
+  it('sends a question with its white space folded and shows it as a bubble', async () => {
+    const chat = withGuide('Guide.');
+    chat.answer('Rinse **then** recycle.');
+    fireEvent.changeText(screen.getByLabelText(MESSAGE_HINT), ' GLASS   jars\nand LIDS? ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(chat.requests[0]?.body).toMatchObject({ json: { user_query: 'GLASS jars and LIDS?' } });
+    expect(screen.getByText('Glass jars and lids?')).toBeTruthy();
+    expect(screen.getByText('then')).toBeTruthy();
+    expect(screen.getByLabelText(MESSAGE_HINT).props.value).toBe('');
+    expect(sendColour()).toBe(SEND_IDLE);
+  });
+});
+
+describe('the bubbles', () => {
+  const conversation = (answer: string) =>
+    openChat(({ provider }) => {
+      provider.guide = GetGuideChatBot.fromJson({ role: 'assistant', message: '' });
+      provider.history.push(
+        { type: 'user', text: 'WHERE do ReCycled cans go?' },
+        { type: 'assistant', text: answer },
+      );
+    });
+  const copyOf = (index: number) => screen.getAllByRole('button', { name: 'Copy' })[index]!;
+
+  it('show a question with only its first letter capital, and copy it as typed', async () => {
+    const chat = conversation('x');
+    expect(screen.getByText('Where do recycled cans go?')).toBeTruthy();
+    fireEvent.press(copyOf(0));
+    await settle();
+    expect(chat.copied).toEqual(['WHERE do ReCycled cans go?']);
+    expect(noticeText(chat)).toBe('Copied Successfully');
+  });
+
+  it('render a numbered title as a heading and copy the Markdown with its marks', async () => {
+    const chat = conversation('Intro **1. Sort** then wash.');
+    const heading = screen.getByText('1. Sort');
+    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({
+      fontSize: 20,
+      fontFamily: 'Inter_700Bold',
+    });
+    fireEvent.press(copyOf(1));
+    await settle();
+    expect(chat.copied).toEqual(['Intro \n\n## 1. Sort\n then wash.']);
+  });
+
+  it('copy nothing and say nothing for an empty answer', async () => {
+    const chat = conversation('');
+    fireEvent.press(copyOf(1));
+    await settle();
+    expect(chat.copied).toEqual([]);
+    expect(chat.notices.state).toBeNull();
+  });
+
+  it('change nothing when a thumb is tapped', () => {
+    const chat = conversation('x');
+    const before = chat.provider.changeCount;
+    fireEvent.press(screen.getAllByRole('button', { name: 'Thumb up' })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Thumb down' })[1]!);
+    expect(chat.provider.changeCount).toBe(before);
+    expect(chat.notices.state).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['https://example.org/compost', true],
+    ['mailto:help@example.org', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan#Intent;end', false],
+    ['/relative/path', false],
+  ])('open the link %s only if it is a web or mail address (%s)', (href, opens) => {
+    // The preset's Linking is a shared mock already: start its record afresh.
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    conversation(`See [the guide](${href}).`);
+    fireEvent.press(screen.getByText('the guide'));
+    expect(openURL.mock.calls).toEqual(opens ? [[href]] : []);
+  });
+
+  it('join the lines of a paragraph with a space rather than a break', () => {
+    conversation('first line\nsecond line');
+    // Compared as drawn: the default matcher would fold a line break into a space itself.
+    expect(screen.getByText('first line second line', { normalizer: (text) => text })).toBeTruthy();
+  });
+});
