@@ -1,0 +1,275 @@
+// The whole photo pipeline (read → decode → orient → resize → encode → write) on 12-MP
+// photo-like JPEGs, in the app's TypeScript and in three other ways for comparison. Each
+// pipeline and photo runs in a fresh Node process: a warm-up, then the median of RUNS.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(join(ROOT, 'package.json'));
+const RUNS = 5;
+const WIDTH = 800;
+
+if (process.argv[2] === '--run') {
+  await runOne(...process.argv.slice(3));
+} else {
+  await main();
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'photo-bench-'));
+  try {
+    const bundle = bundlePipeline(dir);
+    const photos = await makePhotos(dir);
+    const pipelines = ['sharp', 'sharp, full decode', 'tarvenu', 'jpeg-js + loop', 'jimp'];
+    const results = [];
+    for (const photo of photos) {
+      for (const pipeline of pipelines) {
+        const child = spawnSync(
+          process.execPath,
+          [
+            fileURLToPath(import.meta.url),
+            '--run',
+            pipeline,
+            photo.path,
+            String(photo.orientation),
+            bundle,
+          ],
+          { encoding: 'utf8', maxBuffer: 1 << 20 },
+        );
+        if (child.status !== 0)
+          throw new Error(`${pipeline} on ${photo.name} failed:\n${child.stderr}`);
+        results.push({ photo: photo.name, pipeline, ...JSON.parse(child.stdout) });
+      }
+    }
+    report(results, pipelines, photos);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The app's own code, bundled for plain Node. */
+function bundlePipeline(dir) {
+  const outfile = join(dir, 'pipeline.cjs');
+  require('esbuild').buildSync({
+    stdin: {
+      contents: `
+        import { createPureImageCodec } from './src/image/pure_image_codec';
+        import { resizeAndCompressImage } from './src/shell/photo_shrink';
+        import { nodeFiles } from './src/test_support/node_files';
+        const services = { files: nodeFiles, codec: createPureImageCodec() };
+        export const shrink = (path: string) => resizeAndCompressImage(services, path);`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile,
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+/** Noisy gradients at quality 90, so that they compress like camera photos, not like flat colour. */
+async function makePhotos(dir) {
+  const sharp = require('sharp');
+  const width = 4000;
+  const height = 3000;
+  const raw = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = (seed >>> 25) & 31;
+      const o = (y * width + x) * 3;
+      raw[o] = ((x * 200) / width + noise) | 0;
+      raw[o + 1] = ((y * 200) / height + noise) | 0;
+      raw[o + 2] = (((x + y) * 100) / (width + height) + 2 * noise) | 0;
+    }
+  }
+  const kinds = [
+    { name: 'baseline', progressive: false, orientation: 1 },
+    { name: 'progressive', progressive: true, orientation: 1 },
+    { name: 'orientation 6', progressive: false, orientation: 6 },
+  ];
+  const photos = [];
+  for (const kind of kinds) {
+    let image = sharp(raw, { raw: { width, height, channels: 3 } });
+    if (kind.orientation !== 1) image = image.withMetadata({ orientation: kind.orientation });
+    const bytes = await image.jpeg({ quality: 90, progressive: kind.progressive }).toBuffer();
+    const path = join(dir, `${kind.name.replace(' ', '_')}.jpg`);
+    writeFileSync(path, bytes);
+    photos.push({ ...kind, path, bytes: bytes.length });
+  }
+  return photos;
+}
+
+/** Height of the upright picture scaled to 800 wide, halves rounded up. */
+function outputHeight(width, height) {
+  return Math.max(1, Math.floor((2 * height * WIDTH + width) / (2 * width)));
+}
+
+/** The ways to do the same job, each from the photo's path to a written file. */
+function pipelines(bundle) {
+  return {
+    tarvenu: () => {
+      const { shrink } = require(bundle);
+      return (path) => shrink(path);
+    },
+    sharp: () => {
+      const sharp = require('sharp');
+      sharp.concurrency(1);
+      sharp.cache(false);
+      return async (path) => {
+        const input = readFileSync(path);
+        const upright = sharp(input).autoOrient();
+        const { width, height } = await sharp(input).autoOrient().metadata();
+        const out = await upright
+          .resize(WIDTH, outputHeight(width, height), { kernel: 'nearest', fit: 'fill' })
+          .jpeg({ quality: 50 })
+          .toBuffer();
+        writeFileSync(`${path}_compressed.jpg`, out);
+      };
+    },
+    // Without shrink-on-load: decodes every pixel, as the other pipelines do.
+    'sharp, full decode': () => {
+      const sharp = require('sharp');
+      sharp.concurrency(1);
+      sharp.cache(false);
+      return async (path) => {
+        const input = readFileSync(path);
+        const { width, height } = await sharp(input).autoOrient().metadata();
+        const out = await sharp(input)
+          .pipelineColourspace('srgb')
+          .autoOrient()
+          .resize(WIDTH, outputHeight(width, height), { kernel: 'nearest', fit: 'fill' })
+          .jpeg({ quality: 50 })
+          .toBuffer();
+        writeFileSync(`${path}_compressed.jpg`, out);
+      };
+    },
+    'jpeg-js + loop': () => {
+      const { decodeJpeg, encodeJpeg } = require('@jimp/jpeg-js');
+      return (path, orientation) => {
+        const image = decodeJpeg(readFileSync(path));
+        let { width, height, data } = image;
+        if (orientation === 6) {
+          // Turn the whole picture a quarter clockwise, then resize it.
+          const turned = new Uint8Array(data.length);
+          for (let y = 0; y < height; y += 1) {
+            for (let x = 0; x < width; x += 1) {
+              const to = (x * height + (height - 1 - y)) * 4;
+              const from = (y * width + x) * 4;
+              turned[to] = data[from];
+              turned[to + 1] = data[from + 1];
+              turned[to + 2] = data[from + 2];
+              turned[to + 3] = 255;
+            }
+          }
+          [width, height, data] = [height, width, turned];
+        }
+        const outHeight = outputHeight(width, height);
+        const out = new Uint8Array(WIDTH * outHeight * 4);
+        for (let y = 0; y < outHeight; y += 1) {
+          const sy = Math.floor((y * height) / outHeight);
+          for (let x = 0; x < WIDTH; x += 1) {
+            const from = (sy * width + Math.floor((x * width) / WIDTH)) * 4;
+            out.set(data.subarray(from, from + 4), (y * WIDTH + x) * 4);
+          }
+        }
+        writeFileSync(
+          `${path}_compressed.jpg`,
+          encodeJpeg({ width: WIDTH, height: outHeight, data: out }, { quality: 50 }),
+        );
+      };
+    },
+    jimp: () => {
+      const { Jimp, ResizeStrategy } = require('jimp');
+      return async (path) => {
+        const image = await Jimp.read(readFileSync(path));
+        image.resize({
+          w: WIDTH,
+          h: outputHeight(image.width, image.height),
+          mode: ResizeStrategy.NEAREST_NEIGHBOR,
+        });
+        writeFileSync(
+          `${path}_compressed.jpg`,
+          await image.getBuffer('image/jpeg', { quality: 50 }),
+        );
+      };
+    },
+  };
+}
+
+async function runOne(name, path, orientationText, bundle) {
+  const job = pipelines(bundle)[name]();
+  const orientation = Number(orientationText);
+  await job(path, orientation); // warm-up
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const started = performance.now();
+    await job(path, orientation);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  const out = readFileSync(`${path}_compressed.jpg`);
+  process.stdout.write(
+    JSON.stringify({
+      medianMs: times[RUNS >> 1],
+      minMs: times[0],
+      maxMs: times[RUNS - 1],
+      peakRssMb: peakRssMb(),
+      outBytes: out.length,
+    }),
+  );
+}
+
+/**
+ * The process's own high-water mark. getrusage's maxRSS would do, but Linux carries it over
+ * from the parent across fork and exec, so it would show the benchmark's own fixtures.
+ */
+function peakRssMb() {
+  try {
+    const line = readFileSync('/proc/self/status', 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
+    if (line) return Number(line[1]) / 1024;
+  } catch {
+    // not Linux
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
+function report(results, names, photos) {
+  const pad = (text, n) => String(text).padEnd(n);
+  const num = (n, digits = 0) => n.toFixed(digits).padStart(8);
+  console.log(
+    `photos: 4000 × 3000, quality 90 (${photos.map((p) => `${p.name} ${(p.bytes / 1e6).toFixed(1)} MB`).join(', ')}); ${RUNS} runs after a warm-up, median`,
+  );
+  console.log(
+    `${pad('photo', 15)}${pad('pipeline', 20)}  median ms   min ms   max ms  × sharp  peak RSS MB  output KB`,
+  );
+  for (const photo of photos) {
+    const sharpMs = results.find((r) => r.photo === photo.name && r.pipeline === 'sharp').medianMs;
+    for (const name of names) {
+      const r = results.find((x) => x.photo === photo.name && x.pipeline === name);
+      console.log(
+        `${pad(photo.name, 15)}${pad(name, 20)}  ${num(r.medianMs)}  ${num(r.minMs)} ${num(r.maxMs)} ${num(r.medianMs / sharpMs, 2)}  ${num(r.peakRssMb)}     ${num(r.outBytes / 1024)}`,
+      );
+    }
+  }
+  const ratio = (name, base = 'sharp') => {
+    const all = photos.map((photo) => {
+      const of = (n) => results.find((r) => r.photo === photo.name && r.pipeline === n).medianMs;
+      return of(name) / of(base);
+    });
+    return all.reduce((a, b) => a * b, 1) ** (1 / all.length);
+  };
+  console.log('geometric means over the photos:');
+  for (const n of names.filter((name) => name !== 'sharp')) {
+    const against = `${ratio(n).toFixed(2)}× sharp, ${ratio(n, 'sharp, full decode').toFixed(2)}× sharp without shrink-on-load`;
+    console.log(`  ${pad(n, 20)} ${against}`);
+  }
+}
