@@ -24,14 +24,14 @@ export function createLimitStore(redisUrl: string | null, log: FastifyBaseLogger
   // The limiter lets requests through while Redis is away (an outage of the counters must
   // not become an outage of the service); say so once per outage, not once per request.
   let away = false;
-  redis.on('error', (error: Error) => {
-    if (away) return;
+  let closing = false;
+  const lost = (reason: string) => {
+    if (away || closing) return;
     away = true;
-    log.warn(
-      { reason: error.message },
-      'Redis is unreachable; rate limits are not enforced until it is back',
-    );
-  });
+    log.warn({ reason }, 'Redis is unreachable; rate limits are not enforced until it is back');
+  };
+  redis.on('error', (error: Error) => lost(error.message));
+  redis.on('close', () => lost('the connection closed'));
   redis.on('ready', () => {
     if (away) log.info('Redis is back; rate limits are enforced again');
     away = false;
@@ -39,6 +39,7 @@ export function createLimitStore(redisUrl: string | null, log: FastifyBaseLogger
   return {
     options: { redis, skipOnError: true },
     close: async () => {
+      closing = true;
       redis.disconnect();
     },
   };
