@@ -52,16 +52,25 @@ export function errorAnswer(failure: Failure): {
     return { status: 400, error: failure.message ?? 'the input does not fit' };
   }
   switch (failure.name) {
-    case 'EngineBusyError':
+    case 'EngineBusy':
       return {
         status: 503,
         error: 'busy; try again shortly',
-        retryAfter: failure.retryAfterSeconds ?? 1,
+        retryAfter: Math.max(1, Math.ceil(failure.retryAfterSeconds ?? 1)),
       };
-    case 'UnreadablePhotoError':
+    case 'PhotoUnreadable':
+    case 'PhotoTooLarge':
       return { status: 422, error: failure.message ?? 'the photo could not be decoded' };
-    case 'EngineFailure':
-      return { status: 502, error: failure.message ?? 'the answer engine failed' };
+  }
+  // An engine whose model failed or is away says so with 502, 503 or 504 and its reason.
+  if (failure.statusCode !== undefined && [502, 503, 504].includes(failure.statusCode)) {
+    return {
+      status: failure.statusCode,
+      error: failure.message ?? 'the answer engine failed',
+      ...(failure.retryAfterSeconds === undefined
+        ? {}
+        : { retryAfter: Math.max(1, Math.ceil(failure.retryAfterSeconds)) }),
+    };
   }
   // Busboy's own errors (a cut or garbled multipart body) carry no code.
   if (

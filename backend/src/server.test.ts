@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { EngineBusyError, EngineFailure, UnreadablePhotoError } from './engines/errors';
 import { buildServer } from './server';
 import { parseSettings, type Settings } from './settings';
 import {
@@ -436,17 +435,27 @@ describe('bad input', () => {
   );
 });
 
+/** A failure as an engine raises it: the server goes by its name and fields only. */
+function engineError(name: string, message: string, fields: object = {}): Error {
+  return Object.assign(new Error(message), { name }, fields);
+}
+
 describe('engine failures', () => {
   it.each([
-    { failure: new EngineBusyError(3), status: 503, retryAfter: '3', error: /busy/ },
     {
-      failure: new UnreadablePhotoError(),
-      status: 422,
-      retryAfter: undefined,
-      error: /could not be decoded/,
+      failure: engineError('EngineBusy', 'queue full', { retryAfterSeconds: 2.4 }),
+      status: 503,
+      retryAfter: '3',
+      error: /busy/,
     },
     {
-      failure: new EngineFailure('the model did not answer'),
+      failure: engineError('PhotoUnreadable', 'the photo does not decode'),
+      status: 422,
+      retryAfter: undefined,
+      error: /does not decode/,
+    },
+    {
+      failure: engineError('ModelFailure', 'the model did not answer', { statusCode: 502 }),
       status: 502,
       retryAfter: undefined,
       error: /did not answer/,

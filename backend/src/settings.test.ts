@@ -13,6 +13,9 @@ describe('parseSettings', () => {
       maxUploadBytes: 10 * 1024 * 1024,
       maxJsonBytes: 1024 * 1024,
       maxImagePixels: 50_000_000,
+      detectorWorkers: null,
+      detectorQueue: null,
+      detectorMinScore: null,
       firebaseProjectId: 'demo-tarvenu',
       authEmulatorHost: null,
     });
@@ -27,6 +30,8 @@ describe('parseSettings', () => {
       BACKEND_RATE_LIMIT: '100',
       BACKEND_REDIS_URL: 'redis://127.0.0.1:6390',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      BACKEND_DETECTOR_WORKERS: '2',
+      BACKEND_DETECTOR_MIN_SCORE: '0.25',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -36,6 +41,8 @@ describe('parseSettings', () => {
       rateLimitMax: 100,
       redisUrl: 'redis://127.0.0.1:6390',
       authEmulatorHost: '127.0.0.1:9099',
+      detectorWorkers: 2,
+      detectorMinScore: 0.25,
     });
   });
 
@@ -48,6 +55,8 @@ describe('parseSettings', () => {
         BACKEND_ENGINE: 'magic',
         BACKEND_RATE_LIMIT: '0',
         BACKEND_REDIS_URL: 'http://redis',
+        BACKEND_DETECTOR_WORKERS: '1.5',
+        BACKEND_DETECTOR_MIN_SCORE: '2',
       });
     } catch (caught) {
       error = caught;
@@ -59,6 +68,8 @@ describe('parseSettings', () => {
       expect.stringMatching(/^BACKEND_REDIS_URL/),
       expect.stringMatching(/^BACKEND_PORT must be a whole number/),
       expect.stringMatching(/^BACKEND_RATE_LIMIT must be a whole number/),
+      expect.stringMatching(/^BACKEND_DETECTOR_WORKERS must be a whole number/),
+      expect.stringMatching(/^BACKEND_DETECTOR_MIN_SCORE must be a number from 0 to 1/),
     ]);
   });
 });

@@ -16,6 +16,10 @@ export type Settings = {
   readonly maxJsonBytes: number;
   /** The largest width × height a photo's header may claim before it is refused unread. */
   readonly maxImagePixels: number;
+  /** The offline engine's detector pool; null leaves the engine's own default. */
+  readonly detectorWorkers: number | null;
+  readonly detectorQueue: number | null;
+  readonly detectorMinScore: number | null;
   readonly firebaseProjectId: string;
   /** "host:port" of the Auth emulator; firebase-admin reads the same variable. */
   readonly authEmulatorHost: string | null;
@@ -49,6 +53,24 @@ export function parseSettings(source: SettingsSource): Settings {
     if (!/^\d+$/.test(raw) || value < min || value > max) {
       problems.push(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
       return fallback;
+    }
+    return value;
+  };
+
+  const optional = (name: string, min: number, max: number, whole: boolean): number | null => {
+    const raw = blankToNull(source[name]);
+    if (raw === null) return null;
+    const value = Number(raw);
+    if (
+      !/^\d+(\.\d+)?$/.test(raw) ||
+      (whole && !Number.isInteger(value)) ||
+      value < min ||
+      value > max
+    ) {
+      problems.push(
+        `${name} must be a ${whole ? 'whole ' : ''}number from ${min} to ${max}, not "${raw}"`,
+      );
+      return null;
     }
     return value;
   };
@@ -90,6 +112,9 @@ export function parseSettings(source: SettingsSource): Settings {
     maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 1024 * 1024, 1024, 10 * 1024 * 1024),
     maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 50_000_000, 1, 1_000_000_000),
+    detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
+    detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
+    detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
     firebaseProjectId: blankToNull(source.BACKEND_FIREBASE_PROJECT_ID) ?? 'demo-tarvenu',
     authEmulatorHost,
   };

@@ -4,10 +4,34 @@ import type { Engine } from './engine';
 
 type EngineModule = Record<string, unknown>;
 
+type Choice = {
+  readonly path: string;
+  readonly factory: string;
+  /** What the factory is given. */
+  readonly options: (settings: Settings, source: SettingsSource) => object;
+};
+
+function present(entries: Record<string, number | null>): Record<string, number> {
+  return Object.fromEntries(
+    Object.entries(entries).filter((entry): entry is [string, number] => entry[1] !== null),
+  );
+}
+
 // Each engine is loaded only when chosen: the offline one brings a model and workers along.
-const MODULES: Readonly<Record<Settings['engine'], { path: string; factory: string }>> = {
-  offline: { path: './offline/index', factory: 'createOfflineEngine' },
-  llm: { path: './llm', factory: 'createLlmEngine' },
+const CHOICES: Readonly<Record<Settings['engine'], Choice>> = {
+  offline: {
+    path: './offline/index',
+    factory: 'createOfflineEngine',
+    options: (settings) =>
+      present({
+        poolSize: settings.detectorWorkers,
+        queueBound: settings.detectorQueue,
+        minScore: settings.detectorMinScore,
+        maxPixels: settings.maxImagePixels,
+      }),
+  },
+  // The model's address, name and key are the engine's own BACKEND_LLM_* variables.
+  llm: { path: './llm', factory: 'createLlmEngine', options: (_, source) => source },
 };
 
 export class EngineUnavailable extends Error {
@@ -18,7 +42,7 @@ export class EngineUnavailable extends Error {
 }
 
 export async function createEngine(settings: Settings, source: SettingsSource): Promise<Engine> {
-  const { path, factory } = MODULES[settings.engine];
+  const { path, factory, options } = CHOICES[settings.engine];
   let loaded: EngineModule;
   try {
     loaded = (await import(path)) as EngineModule;
@@ -31,5 +55,5 @@ export async function createEngine(settings: Settings, source: SettingsSource): 
   if (typeof make !== 'function') {
     throw new EngineUnavailable(`the ${settings.engine} engine does not export ${factory}`);
   }
-  return (await make(source)) as Engine;
+  return (await make(options(settings, source))) as Engine;
 }
