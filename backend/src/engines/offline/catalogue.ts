@@ -1,0 +1,172 @@
+import MiniSearch from 'minisearch';
+
+import catalogueJson from './catalogue.json';
+
+/** How an organic item feeds a heap: nitrogen-rich, carbon-rich, or kept out of a home heap. */
+export type CompostRole = 'green' | 'brown' | 'avoid' | 'none';
+
+export type WasteKind = 'organic' | 'inorganic';
+
+/** One household waste item the offline engine knows. */
+export type CatalogueItem = {
+  readonly name: string;
+  readonly synonyms: readonly string[];
+  readonly kind: WasteKind;
+  readonly compostRole: CompostRole;
+  readonly disposal: string;
+  readonly composting: string;
+  /** The detector's class names that stand for this item. */
+  readonly detectorLabels: readonly string[];
+};
+
+/** The catalogue file does not have the shape the engine reads. */
+export class CatalogueInvalid extends Error {
+  override name = 'CatalogueInvalid';
+}
+
+const KINDS: readonly WasteKind[] = ['organic', 'inorganic'];
+const ROLES: readonly CompostRole[] = ['green', 'brown', 'avoid', 'none'];
+
+function text(entry: Record<string, unknown>, key: string, at: number): string {
+  const value = entry[key];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new CatalogueInvalid(`Item ${at}: "${key}" must be a non-empty string.`);
+  }
+  return value;
+}
+
+function texts(entry: Record<string, unknown>, key: string, at: number): readonly string[] {
+  const value = entry[key] ?? [];
+  if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
+    throw new CatalogueInvalid(`Item ${at}: "${key}" must be a list of strings.`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(allowed: readonly T[], value: string, at: number): T {
+  const found = allowed.find((a) => a === value);
+  if (found === undefined) throw new CatalogueInvalid(`Item ${at}: "${value}" is not allowed.`);
+  return found;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Checks the catalogue data item by item. */
+export function catalogueFromJson(json: unknown): readonly CatalogueItem[] {
+  const items = isRecord(json) ? json.items : undefined;
+  if (!Array.isArray(items)) throw new CatalogueInvalid('The catalogue has no "items" list.');
+  return items.map((entry: unknown, at): CatalogueItem => {
+    if (!isRecord(entry)) throw new CatalogueInvalid(`Item ${at} is not an object.`);
+    return {
+      name: text(entry, 'name', at),
+      synonyms: texts(entry, 'synonyms', at),
+      kind: oneOf(KINDS, text(entry, 'kind', at), at),
+      compostRole: oneOf(ROLES, text(entry, 'compost_role', at), at),
+      disposal: text(entry, 'disposal', at),
+      composting: text(entry, 'composting', at),
+      detectorLabels: texts(entry, 'detector_labels', at),
+    };
+  });
+}
+
+// Words that say nothing about which item is meant; dropping them keeps "an old glass jar"
+// and "glass jar" the same query.
+const STOP_WORDS = new Set(
+  (
+    'a an the and or of my our your some any this that these those it its them they with ' +
+    'to for in on at is are was be can could should would do does did i we you me how what ' +
+    'where which who why when about from into out please tell old used empty dirty broken ' +
+    'bit bits piece pieces lot lots few'
+  ).split(' '),
+);
+
+/** Lower case, stop words dropped, and a plural "s" folded so "jars" meets "jar". */
+export function searchTerm(term: string): string | null {
+  const lower = term.toLowerCase();
+  if (STOP_WORDS.has(lower)) return null;
+  if (lower.length > 3 && lower.endsWith('s') && !lower.endsWith('ss')) return lower.slice(0, -1);
+  return lower;
+}
+
+export type Found<T> = { readonly entry: T; readonly score: number };
+
+/** A full-text index over named entries, with fuzzy and prefix matching. */
+export class TextIndex<T> {
+  private readonly index: MiniSearch<{
+    id: number;
+    name: string;
+    synonyms: string;
+    keywords: string;
+  }>;
+
+  constructor(
+    private readonly entries: readonly T[],
+    fields: (entry: T) => { name: string; synonyms: readonly string[]; keywords?: string },
+  ) {
+    this.index = new MiniSearch({
+      fields: ['name', 'synonyms', 'keywords'],
+      processTerm: searchTerm,
+      searchOptions: {
+        boost: { name: 3, synonyms: 2 },
+        fuzzy: (term) => (term.length > 4 ? 0.2 : false),
+        prefix: (term) => term.length > 2,
+        combineWith: 'OR',
+      },
+    });
+    this.index.addAll(
+      entries.map((entry, id) => {
+        const f = fields(entry);
+        return { id, name: f.name, synonyms: f.synonyms.join(' | '), keywords: f.keywords ?? '' };
+      }),
+    );
+  }
+
+  /** Best matches first; each score is relative to the best (1) so callers can set a floor. */
+  search(query: string, limit = 5): readonly Found<T>[] {
+    const results = this.index.search(query);
+    const best = results[0]?.score ?? 0;
+    return results.slice(0, limit).flatMap((r) => {
+      const entry = this.entries[Number(r.id)];
+      return entry === undefined ? [] : [{ entry, score: r.score / best }];
+    });
+  }
+
+  /** The raw score of the best match, for comparing two indexes' answers to one query. */
+  bestScore(query: string): number {
+    return this.index.search(query)[0]?.score ?? 0;
+  }
+}
+
+/** The built-in catalogue and its search. */
+export class Catalogue {
+  readonly items: readonly CatalogueItem[];
+  private readonly index: TextIndex<CatalogueItem>;
+  private readonly byLabel: ReadonlyMap<string, CatalogueItem>;
+
+  constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
+    this.items = items;
+    this.index = new TextIndex(items, (item) => ({ name: item.name, synonyms: item.synonyms }));
+    this.byLabel = new Map(items.flatMap((item) => item.detectorLabels.map((l) => [l, item])));
+  }
+
+  /** Items matching the text, best first. */
+  search(query: string, limit = 5): readonly Found<CatalogueItem>[] {
+    return this.index.search(query, limit);
+  }
+
+  /** The best match's raw score (0 when nothing matches). */
+  bestScore(query: string): number {
+    return this.index.bestScore(query);
+  }
+
+  /** The single item a short text names, or null when nothing matches. */
+  lookup(query: string): CatalogueItem | null {
+    return this.index.search(query, 1)[0]?.entry ?? null;
+  }
+
+  /** The item a detector class stands for; people, animals and vehicles have none. */
+  forDetectorLabel(label: string): CatalogueItem | null {
+    return this.byLabel.get(label) ?? null;
+  }
+}

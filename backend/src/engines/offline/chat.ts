@@ -1,0 +1,157 @@
+import type { ChatTurn } from '../engine';
+import { TextIndex, searchTerm, type Catalogue, type CatalogueItem } from './catalogue';
+import { FAQ, type FaqEntry } from './faq';
+import { itemFor } from './guide';
+import { quoted, splitItems } from './typed_text';
+
+type Aspect = 'compost' | 'dispose' | 'both';
+
+// Words that say what the user wants to know rather than which item they mean.
+const ASPECT_WORDS =
+  /\b(compost(s|ed|ing|able)?|recycl\w*|throw(n|ing)?|away|bins?|dispos\w*|rid|put|goes|go|get|where|heap|pile|trash|rubbish|garbage|waste|safe|okay|ok|allowed|into|inside|should|must|need|way|best|right|correct|wrong)\b/gi;
+const FOLLOW_UP_START = /^\s*(and|what about|how about|also|plus|then|but|same for|what of)\b/i;
+const POINTING_WORDS = /\b(it|its|it's|them|they|that|this|those|these|one|ones)\b/i;
+const POINTING_WORD = /^(it|its|it's|them|they|that|this|those|these|one|ones)$/i;
+const GREETING =
+  /^\s*(hi|hello|hey|salam|assalam\w*|good (morning|afternoon|evening)|thanks|thank you)\b[\s!.,]*$/i;
+
+// Earlier user turns read for the topic of a follow-up; older ones no longer matter.
+const HISTORY_TURNS = 20;
+// At most this many items are answered for one question.
+const MAX_ITEMS = 3;
+// An answer from the FAQ must score at least this, and above the best item, to be chosen.
+const MIN_FAQ_SCORE = 10;
+
+function aspectOf(question: string): Aspect {
+  const compost = /\bcompost|\bheap\b|\bpile\b|\bworms?\b/i.test(question);
+  const dispose = /recycl|\bbins?\b|\bthrow|dispos|\brid\b|\bwhere\b|\btrash\b|\brubbish\b/i.test(
+    question,
+  );
+  if (compost && !dispose) return 'compost';
+  if (dispose && !compost) return 'dispose';
+  return 'both';
+}
+
+/** The part of a question that names things: aspect words, stop words and punctuation out. */
+function subjectOf(question: string): string {
+  return question
+    .replace(FOLLOW_UP_START, ' ')
+    .replace(ASPECT_WORDS, ' ')
+    .replace(/[?!.]/g, ' ')
+    .split(/\s+/)
+    .filter((word) => word === ',' || searchTerm(word) !== null || /^(and|or)$/i.test(word))
+    .join(' ')
+    .replace(/^\s*(and|or)\b|\b(and|or)\s*$/gi, '')
+    .trim();
+}
+
+function itemAnswer(item: CatalogueItem, aspect: Aspect): string {
+  const kind = item.kind === 'organic' ? 'organic' : 'inorganic';
+  const disposal = `* **How to dispose of it**: ${item.disposal}`;
+  const composting = `* **Composting**: ${item.composting}`;
+  const points =
+    aspect === 'compost'
+      ? [composting, disposal]
+      : aspect === 'dispose'
+        ? [disposal, composting]
+        : [disposal, composting];
+  return [`**${item.name}**: ${kind} waste.`, ...points].join('\n');
+}
+
+type Resolved =
+  | { readonly faq: FaqEntry }
+  | { readonly items: readonly CatalogueItem[] }
+  | { readonly unknown: string };
+
+type Topic = { readonly items: readonly CatalogueItem[]; readonly fromContext: boolean };
+
+const HELP =
+  'Ask me about any household waste item, such as "glass jar", "pizza box" or "batteries", and I will tell you whether it is organic, how to dispose of it and whether it can go in your compost heap. You can also ask about composting itself, such as "how long does compost take?".';
+
+/** Answers chat questions from the catalogue and the FAQ, using the history for follow-ups. */
+export class ChatAnswerer {
+  private readonly faq = new TextIndex<FaqEntry>(FAQ, (entry) => ({
+    name: entry.question,
+    synonyms: entry.keywords,
+  }));
+
+  constructor(private readonly catalogue: Catalogue) {}
+
+  /** The items a question is about, given the topic of the conversation so far. */
+  private topicOf(question: string, context: readonly CatalogueItem[]): Topic {
+    const subject = subjectOf(question);
+    const named = [
+      ...new Set(
+        splitItems(subject)
+          .map((piece) => itemFor(this.catalogue, piece))
+          .filter((item): item is CatalogueItem => item !== null),
+      ),
+    ].slice(0, MAX_ITEMS);
+    const [previous] = context;
+    const followUp = FOLLOW_UP_START.test(question) || POINTING_WORDS.test(question);
+    if (followUp && previous !== undefined) {
+      const rest = subject
+        .split(' ')
+        .filter((word) => !POINTING_WORD.test(word))
+        .join(' ')
+        .trim();
+      if (rest === '') return { items: context, fromContext: true };
+      // "and the lid?" after "glass jar": read the new words in the light of the last topic,
+      // but only take an item that the new words match on their own too.
+      const inContext = itemFor(this.catalogue, `${rest} ${previous.name}`);
+      const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
+      if (inContext !== null && candidates.has(inContext)) {
+        return { items: [inContext], fromContext: true };
+      }
+    }
+    return { items: named, fromContext: false };
+  }
+
+  /** What a question asks for, given the topic of the conversation before it. */
+  private resolve(text: string, context: readonly CatalogueItem[]): Resolved {
+    const topic = this.topicOf(text, context);
+    const subject = subjectOf(text);
+    // A follow-up keeps to its topic; otherwise the FAQ answers when it matches better.
+    const itemScore = topic.fromContext
+      ? Number.POSITIVE_INFINITY
+      : this.catalogue.bestScore(subject);
+    const faqScore = this.faq.bestScore(text);
+    const [faq] = this.faq.search(text, 1);
+    if (
+      faq !== undefined &&
+      faqScore >= MIN_FAQ_SCORE &&
+      (topic.items.length === 0 || faqScore > itemScore)
+    ) {
+      return { faq: faq.entry };
+    }
+    if (topic.items.length > 0) return { items: topic.items };
+    return { unknown: subject || text };
+  }
+
+  /** Follows the user's turns in order, so "it" after "and the lid?" means the lid. */
+  private contextOf(history: readonly ChatTurn[]): readonly CatalogueItem[] {
+    let context: readonly CatalogueItem[] = [];
+    const userTurns = history.filter((turn) => turn.role === 'user').slice(-HISTORY_TURNS);
+    for (const turn of userTurns) {
+      const resolved = this.resolve(turn.message.trim(), context);
+      if ('items' in resolved) context = resolved.items;
+    }
+    return context;
+  }
+
+  answer(question: string, history: readonly ChatTurn[]): string {
+    const text = question.trim();
+    if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
+    const resolved = this.resolve(text, this.contextOf(history));
+    if ('faq' in resolved) return resolved.faq.answer;
+    if ('items' in resolved) {
+      const aspect = aspectOf(text);
+      return resolved.items.map((item) => itemAnswer(item, aspect)).join('\n\n');
+    }
+    return [
+      `I don't know "${quoted(resolved.unknown, 60)}" yet.`,
+      '* **A rule of thumb**: plant and food matter is organic and can usually be composted; plastic, glass, metal, electronics and mixed materials are inorganic and stay out of the heap.',
+      `* **Try again**: name the item and its material, such as "plastic food tray" or "glass bottle". ${HELP}`,
+    ].join('\n');
+  }
+}

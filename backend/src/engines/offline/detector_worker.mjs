@@ -1,0 +1,27 @@
+// One detector thread of the pool: loads the model once, when the thread starts, then answers
+// one photo per task. Expected failures come back as values, since an error's class does not
+// survive the trip between threads.
+import { threadId } from 'node:worker_threads';
+
+import { detect, loadDetector } from './detector.mjs';
+import { PhotoTooLarge, PhotoUnreadable, decodePhoto } from './image_decode.mjs';
+
+let modelLoads = 0;
+const model = await loadDetector();
+modelLoads += 1;
+
+/** `{ photo, minScore, maxPixels }` → `{ ok, detections | kind, message, threadId, modelLoads }` */
+export default async function detectPhoto({ photo, minScore, maxPixels }) {
+  const thread = { threadId, modelLoads };
+  if (photo === undefined) return { ok: true, detections: [], ...thread };
+  try {
+    const image = decodePhoto(photo, maxPixels);
+    const detections = await detect(model, image, { minScore });
+    return { ok: true, detections, ...thread };
+  } catch (error) {
+    if (error instanceof PhotoUnreadable || error instanceof PhotoTooLarge) {
+      return { ok: false, kind: error.name, message: error.message, ...thread };
+    }
+    throw error;
+  }
+}

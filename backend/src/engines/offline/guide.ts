@@ -1,0 +1,224 @@
+import type { GuideConditions, GuideItems } from '../engine';
+import type { Catalogue, CatalogueItem } from './catalogue';
+import { heapConditions, type HeapConditions } from './conditions';
+import { listed, quoted, splitItems } from './typed_text';
+
+export const GUIDE_TITLE = 'Hot Composting Guide for Your Dovur Ovided';
+
+// A match this far below the best one for the same text is not taken as what was meant.
+const MIN_RELATIVE = 0.5;
+// A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
+const MIN_SCORE = 8;
+
+/** What the typed items turned out to be. */
+type Sorted = {
+  readonly greens: CatalogueItem[];
+  readonly browns: CatalogueItem[];
+  /** Organic, but not for a home heap. */
+  readonly keptOut: CatalogueItem[];
+  readonly inorganic: CatalogueItem[];
+  /** Inorganic items typed into the organic field. */
+  readonly misplaced: CatalogueItem[];
+  readonly unknown: string[];
+};
+
+/** Finds the catalogue item a typed piece names, or null. */
+export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | null {
+  if (catalogue.bestScore(piece) < MIN_SCORE) return null;
+  const [best] = catalogue.search(piece, 1);
+  return best && best.score >= MIN_RELATIVE ? best.entry : null;
+}
+
+function sortItems(catalogue: Catalogue, items: GuideItems): Sorted {
+  const sorted: Sorted = {
+    greens: [],
+    browns: [],
+    keptOut: [],
+    inorganic: [],
+    misplaced: [],
+    unknown: [],
+  };
+  const seen = new Set<string>();
+  const fields: readonly [readonly string[], boolean][] = [
+    [items.organic_waste, true],
+    [items.inorganic_waste, false],
+  ];
+  for (const [field, typedAsOrganic] of fields) {
+    for (const piece of field.flatMap(splitItems)) {
+      const item = itemFor(catalogue, piece);
+      const key = item?.name ?? piece.toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (item === null) {
+        const name = quoted(piece);
+        if (name !== '') sorted.unknown.push(name);
+      } else if (item.kind === 'inorganic') {
+        (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(item);
+      } else if (item.compostRole === 'green') {
+        sorted.greens.push(item);
+      } else if (item.compostRole === 'brown') {
+        sorted.browns.push(item);
+      } else {
+        sorted.keptOut.push(item);
+      }
+    }
+  }
+  return sorted;
+}
+
+const point = (label: string, text: string) => `* **${label}**: ${text}`;
+const names = (items: readonly CatalogueItem[]) => listed(items.map((i) => i.name.toLowerCase()));
+
+function heapSection(sorted: Sorted): string[] {
+  const lines = ['**1. What goes in your heap**'];
+  for (const item of sorted.greens) lines.push(point(`${item.name} (green)`, item.composting));
+  for (const item of sorted.browns) lines.push(point(`${item.name} (brown)`, item.composting));
+  if (sorted.greens.length + sorted.browns.length === 0) {
+    lines.push(
+      point(
+        'Nothing yet',
+        'none of the items you named belongs in a compost heap. Start with kitchen scraps such as fruit and vegetable peelings (greens) and dry leaves or torn cardboard (browns).',
+      ),
+    );
+  }
+  return lines;
+}
+
+function keptOutSection(sorted: Sorted): string[] {
+  const lines: string[] = [];
+  for (const item of sorted.keptOut)
+    lines.push(point(item.name, `${item.composting} ${item.disposal}`));
+  for (const item of sorted.misplaced) {
+    lines.push(point(item.name, `this is not organic waste. ${item.disposal}`));
+  }
+  for (const name of sorted.unknown) {
+    lines.push(
+      point(
+        name,
+        'not an item I know. If it is plant or food matter it can usually go in the heap; if it is plastic, glass, metal or mixed material, keep it out.',
+      ),
+    );
+  }
+  return lines.length === 0 ? [] : ['**2. Keep these out of the heap**', ...lines];
+}
+
+function balanceSection(sorted: Sorted): string[] {
+  const greens = sorted.greens.length;
+  const browns = sorted.browns.length;
+  let advice: string;
+  if (greens > 0 && browns === 0) {
+    advice = `you named only greens (${names(sorted.greens)}). Add two to three times their volume of browns, such as dry leaves, straw, shredded cardboard or newspaper, or the heap will turn wet and smelly.`;
+  } else if (browns > 0 && greens === 0) {
+    advice = `you named only browns (${names(sorted.browns)}). Mix in greens such as vegetable peelings, coffee grounds or fresh grass clippings, or the heap will stay cold and take a year.`;
+  } else if (greens > 0) {
+    advice = `you have greens (${names(sorted.greens)}) and browns (${names(sorted.browns)}). Aim for two to three parts browns to one part greens by volume.`;
+  } else {
+    advice =
+      'aim for two to three parts browns (dry, woody, papery) to one part greens (fresh, wet) by volume.';
+  }
+  return [
+    '**3. Balance greens and browns**',
+    point('Mix', advice),
+    point(
+      'Size',
+      'build the heap at least 1 m wide, deep and high in one go: a smaller heap loses its heat.',
+    ),
+    point(
+      'Chop',
+      'cut or shred everything to a few centimetres; small pieces heat up and break down faster.',
+    ),
+    point(
+      'Layers',
+      'start with coarse twigs for air at the bottom, then alternate thin layers of greens and browns.',
+    ),
+  ];
+}
+
+function temperatureAdvice(c: HeapConditions): string {
+  const t = c.temperatureC;
+  if (t === null) {
+    return 'a hot heap makes its own heat; check it reaches 55 to 65 °C in the middle within a week.';
+  }
+  const shown = `${Number.isInteger(t) ? t : t.toFixed(1)} °C`;
+  if (t < 10) {
+    return `at ${shown} the heap loses heat fast. Make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.`;
+  }
+  if (t <= 27) {
+    return `${shown} suits hot composting. Expect the middle to reach 55 to 65 °C within a few days of building the heap.`;
+  }
+  return `at ${shown} the heap dries out quickly. Keep it in the shade, cover it to hold moisture and water it when you turn it.`;
+}
+
+const HUMIDITY_ADVICE: Record<HeapConditions['humidity'], string> = {
+  low: 'the air is dry, so the heap loses water from its surface: cover it with a tarpaulin or old carpet and check its moisture twice a week.',
+  medium: 'moderate humidity needs no special care; keep the heap covered against rain.',
+  high: 'the air is humid, so the heap dries slowly: add extra browns, leave the cover loose for air and turn it more often to stop it going sour.',
+  unknown: 'cover the heap so rain cannot soak it and sun cannot dry it.',
+};
+
+const MOISTURE_ADVICE: Record<HeapConditions['moisture'], string> = {
+  low: 'too dry: sprinkle water as you turn it until it feels like a wrung-out sponge. A dry heap stops heating.',
+  medium: 'about right: the heap should feel like a wrung-out sponge, a few drops when squeezed.',
+  high: 'too wet: mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
+  unknown:
+    'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).',
+};
+
+function conditionsSection(c: HeapConditions): string[] {
+  return [
+    `**4. Suit the heap to ${c.region}**`,
+    point('Temperature', temperatureAdvice(c)),
+    point('Humidity', HUMIDITY_ADVICE[c.humidity]),
+    point('Moisture', MOISTURE_ADVICE[c.moisture]),
+  ];
+}
+
+function heatSection(): string[] {
+  return [
+    '**5. Heat, turn and harvest**',
+    point(
+      'Heating',
+      'the middle should reach 55 to 65 °C within a week; that heat kills most weed seeds and germs.',
+    ),
+    point(
+      'Turning',
+      'turn the heap every three to four days for the first two weeks, then weekly, moving the outside to the middle.',
+    ),
+    point(
+      'Ready',
+      'after six to twelve weeks the compost is dark, crumbly and smells of earth; let it rest for a month before using it.',
+    ),
+  ];
+}
+
+function restSection(sorted: Sorted): string[] {
+  if (sorted.inorganic.length === 0) return [];
+  return [
+    '**6. The rest of your waste**',
+    ...sorted.inorganic.map((item) => point(item.name, item.disposal)),
+  ];
+}
+
+/** The composting guide for the typed items and the heap's conditions, one line per point. */
+export function composeGuide(
+  catalogue: Catalogue,
+  items: GuideItems,
+  conditions: GuideConditions,
+): string {
+  const sorted = sortItems(catalogue, items);
+  const heap = heapConditions(conditions);
+  const sections = [
+    heapSection(sorted),
+    keptOutSection(sorted),
+    balanceSection(sorted),
+    conditionsSection(heap),
+    heatSection(),
+    restSection(sorted),
+  ].filter((lines) => lines.length > 0);
+  // Number the sections in the order they appear, since some may be left out.
+  const numbered = sections.map((lines, at) => [
+    (lines[0] ?? '').replace(/^\*\*\d+\./, `**${at + 1}.`),
+    ...lines.slice(1),
+  ]);
+  return [GUIDE_TITLE, '', ...numbered.flatMap((lines) => [...lines, ''])].join('\n').trimEnd();
+}

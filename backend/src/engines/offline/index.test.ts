@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Classification, Engine } from '../engine';
+import { createOfflineEngine, PhotoTooLarge, PhotoUnreadable } from './index';
+import { samplePhotosDir } from './sample_photos.mjs';
+
+jest.setTimeout(120_000);
+
+let engine: Engine;
+let photos: string;
+
+beforeAll(async () => {
+  photos = samplePhotosDir();
+  engine = await createOfflineEngine({ poolSize: 2 });
+});
+
+afterAll(() => engine.close());
+
+const photo = (name: string) => readFileSync(path.join(photos, name));
+
+const count = (list: readonly string[], name: string) => list.filter((n) => n === name).length;
+
+// Real photos from opencv-doc's sample data, with what the detector finds in them at the
+// default score threshold (0.3). Scores in the comments were measured on this model.
+type PhotoCase = {
+  readonly file: string;
+  readonly what: string;
+  readonly check: (result: Classification) => void;
+};
+
+const cases: readonly PhotoCase[] = [
+  {
+    file: 'data/fruits.jpg',
+    what: 'oranges found three times, lime and lemon taken for apples (0.31–0.40)',
+    check: (r) => {
+      expect(count(r.organic_waste, 'Orange peel')).toBe(3);
+      expect(count(r.organic_waste, 'Apple core')).toBe(2);
+      expect(r.inorganic_waste).toEqual([]);
+    },
+  },
+  {
+    file: 'text/scenetext01.jpg',
+    what: 'an 800-px street photo: two people (0.75, 0.53) and a car (0.73), none of them waste',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
+  },
+  {
+    file: 'data/building.jpg',
+    what: 'potted plants by a building (0.31–0.48); the car beside them is left out',
+    check: (r) => {
+      expect(count(r.organic_waste, 'Potted plant')).toBeGreaterThanOrEqual(4);
+      expect(r.organic_waste.every((n) => n === 'Potted plant')).toBe(true);
+      expect(r.inorganic_waste).toEqual([]);
+    },
+  },
+  {
+    file: 'data/messi5.jpg',
+    what: 'a football match: many people, left out, and the ball (0.36)',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: ['Ball'] }),
+  },
+  {
+    file: 'data/smarties.png',
+    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49)',
+    check: (r) => {
+      expect(count(r.organic_waste, 'Orange peel')).toBeGreaterThanOrEqual(3);
+      expect(count(r.inorganic_waste, 'Ball')).toBeGreaterThanOrEqual(3);
+    },
+  },
+  {
+    file: 'data/aloeL.jpg',
+    what: 'a 1282 × 1110 photo of a potted aloe (0.39)',
+    check: (r) => expect(r.organic_waste).toContain('Potted plant'),
+  },
+];
+
+describe('the offline engine on real photos', () => {
+  it.each(cases)('$file: $what', async ({ file, check }) => {
+    check(await engine.classify(photo(file)));
+  });
+});
+
+describe('the offline engine on photos it cannot use', () => {
+  // A PNG whose header claims 100 000 × 100 000 pixels, with nothing behind it.
+  const hugePng = Uint8Array.from([
+    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    ...[0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],
+    ...[0x00, 0x01, 0x86, 0xa0, 0x00, 0x01, 0x86, 0xa0, 8, 6, 0, 0, 0],
+  ]);
+
+  it.each([
+    ['a huge claimed size', () => hugePng, PhotoTooLarge],
+    [
+      'a JPEG cut off after its header',
+      () => photo('data/fruits.jpg').subarray(0, 700),
+      PhotoUnreadable,
+    ],
+    ['text', () => new TextEncoder().encode('not a photo at all'), PhotoUnreadable],
+    ['no bytes', () => new Uint8Array(0), PhotoUnreadable],
+  ] as const)('refuses %s with a named error', async (_, bytes, error) => {
+    await expect(engine.classify(bytes())).rejects.toBeInstanceOf(error);
+  });
+
+  it('keeps answering after refusing', async () => {
+    await expect(engine.classify(new Uint8Array([0xff, 0xd8, 0xff, 0, 1]))).rejects.toThrow();
+    const result = await engine.classify(photo('data/fruits.jpg'));
+    expect(result.organic_waste.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,55 @@
+import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from '../engine';
+import { Catalogue } from './catalogue';
+import { ChatAnswerer } from './chat';
+import { DetectorPool, type Detection } from './detector_pool';
+import { PhotoTooLarge } from './errors';
+import { composeGuide } from './guide';
+import { photoSize } from './photo_header.mjs';
+import { offlineSettings, type OfflineSettings } from './settings';
+
+export { EngineBusy, EngineClosed, PhotoTooLarge, PhotoUnreadable } from './errors';
+export { defaultOfflineSettings, offlineSettings, type OfflineSettings } from './settings';
+
+/** Sorts detections into the two lists; classes that are not waste (people, animals) drop out. */
+export function classificationOf(
+  catalogue: Catalogue,
+  detections: readonly Detection[],
+): Classification {
+  const organic: string[] = [];
+  const inorganic: string[] = [];
+  for (const detection of detections) {
+    const item = catalogue.forDetectorLabel(detection.label);
+    if (item !== null) (item.kind === 'organic' ? organic : inorganic).push(item.name);
+  }
+  return { organic_waste: organic, inorganic_waste: inorganic };
+}
+
+/**
+ * The engine that answers on this machine alone: a photo detector in worker threads, and a
+ * built-in catalogue for the guide and the chat. Resolves once the model has loaded.
+ */
+export async function createOfflineEngine(
+  settings: Partial<OfflineSettings> = {},
+): Promise<Engine> {
+  const checked = offlineSettings(settings);
+  const catalogue = new Catalogue();
+  const chat = new ChatAnswerer(catalogue);
+  const detectors = await DetectorPool.start(checked);
+  return {
+    async classify(photo: Uint8Array): Promise<Classification> {
+      // Refuse a huge picture here, before it is copied to a worker or decoded.
+      const { width, height } = photoSize(photo);
+      if (width * height > checked.maxPixels)
+        throw new PhotoTooLarge(width, height, checked.maxPixels);
+      const run = await detectors.detect(photo);
+      return classificationOf(catalogue, run.detections);
+    },
+    async guide(items: GuideItems, conditions: GuideConditions): Promise<string> {
+      return composeGuide(catalogue, items, conditions);
+    },
+    async chat(question: string, history: readonly ChatTurn[]): Promise<string> {
+      return chat.answer(question, history);
+    },
+    close: () => detectors.close(),
+  };
+}

@@ -1,0 +1,38 @@
+// Helpers for text the user typed, which the answers quote back.
+
+// At most this many items are read from one field, each at most this long.
+const MAX_ITEMS = 40;
+const MAX_ITEM_LENGTH = 80;
+
+/** The items of one field, split on commas, semicolons, "and", "&", "+" and new lines. */
+export function splitItems(field: string): readonly string[] {
+  return field
+    .split(/[,;\n\r&+/]|\band\b|\bor\b|\bplus\b/i)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+    .slice(0, MAX_ITEMS)
+    .map((piece) => piece.slice(0, MAX_ITEM_LENGTH));
+}
+
+/**
+ * The text with the characters that Markdown would act on taken out, so that quoting what
+ * the user typed can neither add headings, bold or links nor break the answer's shape.
+ */
+export function quoted(text: string, maxLength = MAX_ITEM_LENGTH): string {
+  return text
+    .replace(/[*_`[\]<>#|\\~]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, maxLength);
+}
+
+/** "glass jar" → "Glass jar". */
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** "a, b and c" */
+export function listed(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
