@@ -11,13 +11,16 @@ import { AppContextScope } from './platform/app_context';
 import { systemClipboard } from './platform/clipboard';
 import { createFirebaseAuthClient } from './platform/firebase_auth';
 import { APP_FONTS } from './platform/fonts';
+import { deviceFiles } from './platform/files';
 import { FetchTransport } from './platform/http_transport';
+import { appImageCodec } from './platform/image_codec';
 import { setAppLocale } from './platform/locale';
 import { NoticeHost } from './platform/notice_host';
 import { isOnline } from './platform/online_status';
-import { unavailablePhotoPicker } from './platform/photo_picker';
+import { systemPhotoPicker } from './platform/photo_picker';
 import { RegistryScope } from './platform/registry_hooks';
 import { createRegistry, type AppServices } from './registrations';
+import { utf8Replies } from './screens/waste_classification/provider/utf8_replies';
 import type { AuthClient } from './shell/auth_client';
 import { failureMessage } from './shell/request_failures';
 import { Notices, systemClock } from './shell/notices';
@@ -97,10 +100,17 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
     auth,
     notices,
     http: new FetchTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
-    picker: unavailablePhotoPicker,
+    picker: systemPhotoPicker,
     backendBaseUrl: settings.backendBaseUrl,
     clock: systemClock,
     clipboard: systemClipboard,
+    files: deviceFiles,
+    codec: appImageCodec,
+    uploadHttp: new FetchTransport({
+      timeoutMs: settings.requestTimeoutMs,
+      isOnline,
+      fetch: utf8Replies((input, init) => fetch(input, init)),
+    }),
   };
   const registry = createRegistry({ services });
   // The overlay's timers must not outlive the root (tests, hot reload).

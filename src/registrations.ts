@@ -4,7 +4,9 @@ import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
 import type { AuthClient } from './shell/auth_client';
 import type { Clipboard } from './shell/clipboard';
+import type { Files } from './shell/files';
 import type { HttpTransport } from './shell/http';
+import type { ImageCodec } from './shell/image_codec';
 import type { Clock, Notices } from './shell/notices';
 import type { PhotoPicker } from './shell/photo_picker';
 import { Registry } from './shell/registry';
@@ -19,12 +21,19 @@ export type AppServices = {
   /** Times the fixed delays of the operations. */
   readonly clock: Clock;
   readonly clipboard: Clipboard;
+  readonly files: Files;
+  readonly codec: ImageCodec;
+  /** The photo upload's transport: its 200 replies are read as UTF-8 whatever they say. */
+  readonly uploadHttp: HttpTransport;
 };
 
 /** The four shared state objects, each made on its first lookup. */
 export function createRegistry({ services }: { services: AppServices }): Registry {
   const registry = new Registry();
-  registry.register(WasteClassificationProvider, () => new WasteClassificationProvider(services));
+  registry.register(
+    WasteClassificationProvider,
+    () => new WasteClassificationProvider({ ...services, http: services.uploadHttp }),
+  );
   registry.register(RecycleChatBotProvider, () => new RecycleChatBotProvider(services));
   registry.register(LoginProvider, () => new LoginProvider(services));
   registry.register(SignUpProvider, () => new SignUpProvider(services));

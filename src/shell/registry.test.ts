@@ -16,6 +16,9 @@ function appRegistry() {
       backendBaseUrl: 'http://127.0.0.1:8000',
       clock: systemClock,
       clipboard: { setText: async () => {} },
+      files: { readAll: () => new Uint8Array(), writeAll: () => {} },
+      codec: { shrinkToJpeg: async (bytes) => bytes },
+      uploadHttp: { send: async () => ({ status: 200, text: '' }) },
     },
   });
 }

@@ -1,16 +1,135 @@
+import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
-import type { PhotoPicker, PickedPhoto } from '../../../shell/photo_picker';
+import type { Clipboard } from '../../../shell/clipboard';
+import type { Files } from '../../../shell/files';
+import { endpointUrl, type HttpTransport } from '../../../shell/http';
+import type { ImageCodec } from '../../../shell/image_codec';
+import type { Clock, Notices } from '../../../shell/notices';
+import { resizeAndCompressImage } from '../../../shell/photo_shrink';
+import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../../shell/photo_picker';
+import { failureMessage } from '../../../shell/request_failures';
+import { runBackendRequest } from '../../../shell/request_frame';
+import type { ScreenNavigator } from '../../../shell/route_paths';
+import {
+  wasteClassificationModelFromJson,
+  type WasteClassificationModel,
+} from '../models/waste_classification_model';
+import { uploadForm } from './upload_form';
 
-export type WasteClassificationServices = { readonly picker: PhotoPicker };
+/** The pause before the photo work starts, with "Loading..." up. */
+export const CLASSIFY_PAUSE_MS = 2000;
+/** A full photo upload over a slow phone line takes longer than an ordinary request. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+export const COPIED_TEXT = 'Copied Successfully';
+
+export type WasteClassificationServices = {
+  readonly picker: PhotoPicker;
+  readonly files: Files;
+  readonly codec: ImageCodec;
+  readonly http: HttpTransport;
+  readonly notices: Notices;
+  readonly auth: AuthClient;
+  readonly clipboard: Clipboard;
+  /** Times the pause; the notices' clock in the app. */
+  readonly clock: Pick<Clock, 'setTimeout'>;
+  readonly backendBaseUrl: string;
+};
+
+/** The last segment of a path or address: the name the upload's part carries. */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 /** The photo last picked and the last classification of it. */
 export class WasteClassificationProvider extends ChangeNotifier {
   pickedImage: PickedPhoto | null = null;
-  classificationResult: unknown = null;
+  classificationResult: WasteClassificationModel | null = null;
   readonly picker: PhotoPicker;
 
-  constructor(services: WasteClassificationServices) {
+  constructor(private readonly services: WasteClassificationServices) {
     super();
     this.picker = services.picker;
+  }
+
+  /**
+   * Asks the picker for a photo and, when one comes, starts its classification at once
+   * (without waiting for it). A picker that fails ends the operation silently.
+   */
+  async pickImage(source: PhotoSource, screen: ScreenNavigator): Promise<void> {
+    let photo: PickedPhoto | null;
+    try {
+      photo = await this.picker.pickImage(source);
+    } catch {
+      return;
+    }
+    // A photo that arrives after its screen has gone is dropped like a cancel.
+    if (photo !== null && screen.isShown()) {
+      this.classificationResult = null;
+      this.pickedImage = photo;
+      void this.classifyWaste(photo, screen);
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes the upload's JPEG beside the photo and gives its path. */
+  resizeAndCompressImage(photoPath: string): Promise<string> {
+    return resizeAndCompressImage(this.services, photoPath);
+  }
+
+  /**
+   * Shrinks and uploads `photo`; a 200 reply becomes the stored result and opens the scan
+   * result. When the answer comes after `screen` has gone, nothing moves and no new notice
+   * shows, but "Loading..." is still taken down.
+   */
+  async classifyWaste(photo: PickedPhoto, screen: ScreenNavigator): Promise<void> {
+    const { notices, http, auth, files } = this.services;
+    await runBackendRequest(this, notices, {
+      prepare: () => this.pause(),
+      exchange: async () => {
+        try {
+          const compressedPath = await this.resizeAndCompressImage(photo.uri);
+          const response = await http.send({
+            url: endpointUrl(this.services.backendBaseUrl, '/classify_waste'),
+            method: 'POST',
+            headers: { accept: 'application/json', ...(await authorizationHeader(auth)) },
+            body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },
+            timeoutMs: UPLOAD_TIMEOUT_MS,
+          });
+          if (response.status !== 200) {
+            if (screen.isShown()) {
+              notices.showInfo(`Something went wrong. Status code: ${response.status}`);
+            } else {
+              notices.dismiss();
+            }
+            return;
+          }
+          this.classificationResult = wasteClassificationModelFromJson(response.text);
+          notices.dismiss();
+          screen.go('/scanResult');
+        } catch (failure) {
+          // The frame turns a failure into a notice; a screen that has gone gets none.
+          if (screen.isShown()) throw failure;
+          notices.dismiss();
+        }
+      },
+    });
+  }
+
+  /** Puts `text` on the clipboard and says so once it is there. */
+  async copyToClipboard(text: string): Promise<void> {
+    const { clipboard, notices } = this.services;
+    try {
+      await clipboard.setText(text);
+    } catch (failure) {
+      notices.showInfo(failureMessage(failure));
+      return;
+    }
+    notices.showSuccess(COPIED_TEXT);
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => {
+      this.services.clock.setTimeout(resolve, CLASSIFY_PAUSE_MS);
+    });
   }
 }

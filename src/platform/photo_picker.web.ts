@@ -1,0 +1,26 @@
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
+
+import type { PhotoPicker } from '../shell/photo_picker';
+import { webFileStore, type MemoryFileStore } from './files.web';
+import { PICKER_OPTIONS, firstPhoto } from './photo_picker_options';
+
+/**
+ * The browser's file chooser. A picked file has only a `blob:` address, so its bytes go
+ * into the web file store under that address, where the photo work reads them.
+ */
+export function browserPhotoPicker(store: MemoryFileStore): PhotoPicker {
+  return {
+    pickImage: async (source) => {
+      const result = await (source === 'camera'
+        ? launchCameraAsync(PICKER_OPTIONS)
+        : launchImageLibraryAsync(PICKER_OPTIONS));
+      const photo = firstPhoto(result);
+      const file = result.assets?.[0]?.file;
+      if (photo === null || file === undefined) return null;
+      store.put(photo.uri, new Uint8Array(await file.arrayBuffer()));
+      return { uri: photo.uri, name: file.name || photo.name };
+    },
+  };
+}
+
+export const systemPhotoPicker: PhotoPicker = browserPhotoPicker(webFileStore);
