@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { parseSettings } from '../../../constants/settings';
 import { AppContextScope } from '../../../platform/app_context';
@@ -66,6 +67,7 @@ export function chatScreenFixture() {
     go,
     reply,
     answer,
-    open: () => render(tree()),
+    /** Renders the screen, inside `wrap` when one is given (a profiler, say). */
+    open: (wrap?: (screen: ReactElement) => ReactElement) => render(wrap ? wrap(tree()) : tree()),
   };
 }
