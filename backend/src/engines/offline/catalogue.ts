@@ -77,7 +77,7 @@ const STOP_WORDS = new Set(
     'a an the and or of my our your some any this that these those it its them they with ' +
     'to for in on at is are was be can could should would do does did i we you me how what ' +
     'where which who why when about from into out please tell old used empty dirty broken ' +
-    'bit bits piece pieces lot lots few'
+    'bit bits piece pieces lot lots few then so now also too else just really'
   ).split(' '),
 );
 

@@ -88,17 +88,19 @@ export class ChatAnswerer {
       ),
     ].slice(0, MAX_ITEMS);
     const [previous] = context;
-    const followUp = FOLLOW_UP_START.test(question) || POINTING_WORDS.test(question);
-    if (followUp && previous !== undefined) {
+    const pointing = POINTING_WORDS.test(question);
+    if ((pointing || FOLLOW_UP_START.test(question)) && previous !== undefined) {
       const rest = subject
         .split(' ')
         .filter((word) => !POINTING_WORD.test(word))
         .join(' ')
         .trim();
-      if (rest === '') return { items: context, fromContext: true };
+      const restNames = rest !== '' && itemFor(this.catalogue, rest) !== null;
+      // "can I recycle it?": nothing but the pointer names a thing, so it is the last topic.
+      if (pointing && !restNames) return { items: context, fromContext: true };
       // "and the lid?" after "glass jar": read the new words in the light of the last topic,
       // but only take an item that the new words match on their own too.
-      const inContext = itemFor(this.catalogue, `${rest} ${previous.name}`);
+      const inContext = restNames ? itemFor(this.catalogue, `${rest} ${previous.name}`) : null;
       const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
       if (inContext !== null && candidates.has(inContext)) {
         return { items: [inContext], fromContext: true };

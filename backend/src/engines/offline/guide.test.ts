@@ -1,0 +1,167 @@
+import type { GuideConditions, GuideItems } from '../engine';
+import { Catalogue } from './catalogue';
+import { levelOf, temperatureOf } from './conditions';
+import { composeGuide, GUIDE_TITLE } from './guide';
+
+const catalogue = new Catalogue();
+const islamabad: GuideConditions = {
+  region: 'islamabad',
+  temperature: '1',
+  humidity: '2',
+  moisture_level: '2',
+};
+const guide = (items: Partial<GuideItems>, conditions: Partial<GuideConditions> = {}) =>
+  composeGuide(
+    catalogue,
+    { organic_waste: [''], inorganic_waste: [''], ...items },
+    { ...islamabad, ...conditions },
+  );
+
+/** The headings and labels the app makes of a guide: it folds line feeds, then rewrites bold. */
+function asTheAppRendersIt(text: string) {
+  const folded = text.replace(/\n/g, ' ');
+  const headings = [...folded.matchAll(/\*\*(\d+\..*?)\*\*/g)].map((m) => m[1]);
+  const labels = [...folded.matchAll(/(\* )\*\*(.*?)\*\*:/g)].map((m) => m[2]);
+  return { headings, labels };
+}
+
+/** The points of the section whose title starts with `title`, as "Label: text". */
+function section(text: string, title: string): string[] {
+  const lines = text.split('\n');
+  const start = lines.findIndex((line) => line.startsWith(`**`) && line.includes(title));
+  if (start < 0) return [];
+  const end = lines.findIndex((line, at) => at > start && line === '');
+  return lines
+    .slice(start + 1, end < 0 ? undefined : end)
+    .map((line) => line.replace(/^\* \*\*(.*?)\*\*: /, '$1: '));
+}
+
+describe('the composting guide', () => {
+  it.each<[string, Partial<GuideItems>]>([
+    [
+      'typical items',
+      { organic_waste: ['banana peels, dry leaves'], inorganic_waste: ['glass jar'] },
+    ],
+    ['empty fields', {}],
+    ['only unknown items', { organic_waste: ['flurbo'] }],
+  ])(
+    'has the heading, numbered bold titles and labelled points the app renders, for %s',
+    (_, items) => {
+      const text = guide(items);
+      expect(text.startsWith(`${GUIDE_TITLE}\n`)).toBe(true);
+      const lines = text
+        .split('\n')
+        .slice(1)
+        .filter((line) => line !== '');
+      for (const line of lines)
+        expect(line).toMatch(/^(\*\*\d+\. [^*]+\*\*|\* \*\*[^*]+\*\*: [^*]+)$/);
+      const { headings, labels } = asTheAppRendersIt(text);
+      // Numbered 1, 2, 3… in order, even when a section is left out.
+      expect(headings.map((h) => Number.parseInt(h ?? '', 10))).toEqual(
+        headings.map((_, at) => at + 1),
+      );
+      expect(headings.length).toBeGreaterThanOrEqual(4);
+      expect(labels.length).toBe(lines.filter((line) => line.startsWith('* ')).length);
+    },
+  );
+
+  it('splits each field on commas, "and" and new lines and sorts the items', () => {
+    const text = guide({
+      organic_waste: ['banana peels, coffee grounds and dry leaves\negg shells; bananas'],
+      inorganic_waste: ['glass jar and batteries'],
+    });
+    expect(section(text, 'What goes in your heap').map((p) => p.split(':')[0])).toEqual([
+      'Banana peel (green)',
+      'Coffee grounds (green)',
+      'Eggshells (green)',
+      'Dry leaves (brown)',
+    ]);
+    expect(section(text, 'The rest of your waste').map((p) => p.split(':')[0])).toEqual([
+      'Glass jar',
+      'Household batteries',
+    ]);
+    expect(section(text, 'Balance')[0]).toContain(
+      'you have greens (banana peel, coffee grounds and eggshells) and browns (dry leaves)',
+    );
+  });
+
+  it('keeps out what does not belong in a heap, saying why', () => {
+    const text = guide({ organic_waste: ['chicken bones, plastic bag, flurbo'] });
+    const out = section(text, 'Keep these out');
+    expect(out).toHaveLength(3);
+    expect(out[0]).toMatch(/^Bones: .*rats/);
+    expect(out[1]).toMatch(/^Plastic bag: this is not organic waste\./);
+    expect(out[2]).toMatch(/^flurbo: not an item I know/);
+    expect(section(text, 'What goes in your heap')[0]).toMatch(/^Nothing yet:/);
+  });
+
+  it('quotes typed text without the characters that would change its Markdown', () => {
+    const text = guide(
+      { organic_waste: ['**9. Hacked** [click](javascript:alert(1)) <img>'] },
+      { region: '**Evil** `x`' },
+    );
+    const { headings } = asTheAppRendersIt(text);
+    expect(headings.some((h) => h?.includes('Hacked'))).toBe(false);
+    expect(text).not.toMatch(/[[\]<>`]/);
+    expect(text).toContain('**4. Suit the heap to Evil X**');
+  });
+
+  it.each<[Partial<GuideConditions>, RegExp]>([
+    [{}, /Temperature: at 1 °C the heap loses heat fast/],
+    [{ temperature: '20' }, /Temperature: 20 °C suits hot composting/],
+    [
+      { temperature: '35' },
+      /Temperature: at 35 °C the heap dries out quickly\. Keep it in the shade/,
+    ],
+    [{ temperature: '' }, /Temperature: a hot heap makes its own heat/],
+    [{ humidity: '80' }, /Humidity: the air is humid/],
+    [{ humidity: '1' }, /Humidity: the air is dry/],
+    [{ moisture_level: '3' }, /Moisture: too wet/],
+    [{ moisture_level: 'dry' }, /Moisture: too dry/],
+    [{ moisture_level: '2' }, /Moisture: about right/],
+  ])('suits its advice to the conditions %j', (conditions, expected) => {
+    const points = section(
+      guide({ organic_waste: ['banana'] }, conditions),
+      'Suit the heap to Islamabad',
+    );
+    expect(points).toHaveLength(3);
+    expect(points.join('\n')).toMatch(expected);
+  });
+
+  it.each([
+    ['islamabad', '**4. Suit the heap to Islamabad**'],
+    ['new  york', '**4. Suit the heap to New York**'],
+    ['  ', '**4. Suit the heap to your area**'],
+  ])('names the region %j in its title', (region, title) => {
+    expect(guide({ organic_waste: ['banana, flurbo'] }, { region }).split('\n')).toContain(title);
+  });
+});
+
+describe('reading the conditions', () => {
+  it.each([
+    ['1', 1],
+    ['28.5', 28.5],
+    ['30 C', 30],
+    ['86F', 30],
+    ['-4 °C', -4],
+    ['hot', 35],
+    ['', null],
+    ['unknown', null],
+  ])('reads the temperature %j as %p °C', (text, celsius) => {
+    expect(temperatureOf(text)).toBe(celsius);
+  });
+
+  it.each([
+    ['1', 'low'],
+    ['2', 'medium'],
+    ['3', 'high'],
+    ['20', 'low'],
+    ['55', 'medium'],
+    ['90', 'high'],
+    ['humid', 'high'],
+    ['Dry', 'low'],
+    ['', 'unknown'],
+  ])('reads the level %j as %s', (text, level) => {
+    expect(levelOf(text)).toBe(level);
+  });
+});
