@@ -20,7 +20,12 @@ export function BackArrow({ onPress }: BackArrowProps) {
       accessibilityLabel="Back"
       style={({ focused }: FocusState) => [styles.target, focused && focusMark]}
     >
-      <Image source={backArrowIcon} style={styles.arrow} contentFit="contain" accessible={false} />
+      <Image
+        source={backArrowIcon}
+        style={styles.arrow}
+        contentFit="contain"
+        accessibilityLabel=""
+      />
     </Pressable>
   );
 }

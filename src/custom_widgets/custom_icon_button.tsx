@@ -14,7 +14,7 @@ export type CustomIconButtonProps = {
 export function CustomIconButton({ icon, label }: CustomIconButtonProps) {
   return (
     <View style={styles.box} accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Image source={icon} style={styles.picture} contentFit="contain" accessible={false} />
+      <Image source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />
     </View>
   );
 }

@@ -28,7 +28,12 @@ export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonP
         style={[styles.circle, ticked ? styles.circleTicked : styles.circleEmpty]}
       >
         {ticked ? (
-          <Image source={checkIcon} style={styles.mark} contentFit="contain" accessible={false} />
+          <Image
+            source={checkIcon}
+            style={styles.mark}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
         ) : null}
       </View>
       <Text style={[AppStyles.radioBtnTextStyle, styles.label]}>{label}</Text>
@@ -43,6 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     minHeight: MIN_TARGET,
+    borderRadius: 8,
   },
   circle: {
     width: 20,

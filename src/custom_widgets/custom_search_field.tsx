@@ -20,7 +20,7 @@ export function CustomSearchField({ label, hint, iconColor, buffer }: CustomSear
       tintColor={iconColor}
       style={styles.magnifier}
       contentFit="contain"
-      accessible={false}
+      accessibilityLabel=""
     />
   );
   return <InputFrame label={label} hint={hint} buffer={buffer} leading={magnifier} />;

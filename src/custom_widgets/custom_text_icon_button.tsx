@@ -24,7 +24,7 @@ export function CustomTextIconButton({ icon, text, onPress }: CustomTextIconButt
         focused && focusMark,
       ]}
     >
-      <Image source={icon} style={styles.picture} contentFit="contain" accessible={false} />
+      <Image source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>

@@ -35,7 +35,12 @@ export function CustomTextPasswordField({
       accessibilityRole="button"
       accessibilityLabel={obscureText ? 'Show password' : 'Hide password'}
     >
-      <Image source={obscureText ? eyeOffIcon : eyeIcon} style={styles.eye} contentFit="contain" />
+      <Image
+        source={obscureText ? eyeOffIcon : eyeIcon}
+        style={styles.eye}
+        contentFit="contain"
+        accessibilityLabel=""
+      />
     </Pressable>
   );
 

@@ -5,6 +5,7 @@ import { AppStyles } from '../constants/text_styles';
 import { Palette } from '../constants/palette';
 import { useWatch } from '../platform/registry_hooks';
 import type { TextInputBuffer, TextSelection } from '../shell/text_input_buffer';
+import { MIN_TARGET } from './focus_mark';
 import { KEYBOARD_PROPS, type InputPurpose } from './input_purpose';
 
 /** What a form passes to move on from a field: Enter runs `onSubmitEditing`. */
@@ -98,20 +99,25 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     gap: 10,
   },
-  // The thicker focus line eats into the padding so the text does not shift.
+  // The thicker focus line eats into the padding so the text does not shift. The field
+  // itself carries the height, so that a tap anywhere in the outline lands in it.
   outlineIdle: {
     borderWidth: 1,
-    padding: OUTLINE_PADDING,
+    paddingHorizontal: OUTLINE_PADDING,
   },
   // The light grey is hard to see on white, so the focused outline also darkens.
   outlineFocused: {
     borderWidth: 2,
     borderColor: Palette.deepGreen,
-    padding: OUTLINE_PADDING - 1,
+    paddingHorizontal: OUTLINE_PADDING - 1,
+    marginTop: 4,
+    marginBottom: -1,
   },
   input: {
     flex: 1,
-    padding: 0,
+    paddingHorizontal: 0,
+    paddingVertical: OUTLINE_PADDING - 1,
+    minHeight: MIN_TARGET,
     margin: 0,
     // The outline above is the focus mark; the browser's own ring would double it. A solid
     // line of no width replaces the browser's "auto" ring, which ignores a zero width.

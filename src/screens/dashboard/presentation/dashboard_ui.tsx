@@ -60,7 +60,12 @@ function _buildDashboardItem(
     >
       <Text style={[AppStyles.dashboardItemsStyle, styles.tileTitle]}>{title}</Text>
       <View style={styles.tilePictureBox}>
-        <Image source={picture} style={styles.tilePicture} contentFit="contain" />
+        <Image
+          source={picture}
+          style={styles.tilePicture}
+          contentFit="contain"
+          accessibilityLabel=""
+        />
       </View>
     </Pressable>
   );

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
 import { AppStyles } from '../../../constants/text_styles';
 import { CustomTextIconButton } from '../../../custom_widgets/custom_text_icon_button';
+import { focusMark, MIN_TARGET, type FocusState } from '../../../custom_widgets/focus_mark';
 import { useNavigator } from '../../../platform/app_context';
 
 const SIGN_IN_OPTIONS = [
@@ -27,55 +28,79 @@ export function Onboarding() {
   const navigator = useNavigator();
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.top}>
-        <Image
-          source={require('../../../../assets/revised_tarvenu.png')}
-          style={styles.logo}
-          accessibilityLabel="Tarvenu logo"
-        />
-        <Text style={[AppStyles.greenTitleStyle, styles.centred]} accessibilityRole="header">
-          {'Explore the app'.toUpperCase()}
-        </Text>
-        <View style={styles.subtitleBox}>
-          <Text style={[AppStyles.subTitleStyle, styles.centred]}>
-            {'Now your finances are in one place and\u00A0always under control'}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.buttons}>
-        {SIGN_IN_OPTIONS.map((option) => (
-          <CustomTextIconButton
-            key={option.text}
-            icon={option.icon}
-            text={option.text}
-            onPress={() => console.log(option.line)}
+      {/* On a short screen the column scrolls; on a tall one the buttons take what is left. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+        <View style={styles.top}>
+          <Image
+            source={require('../../../../assets/revised_tarvenu.png')}
+            style={styles.logo}
+            accessibilityLabel="Tarvenu logo"
           />
-        ))}
-      </View>
-      <View style={styles.bottomRow}>
-        <Text style={styles.prompt}>Already have an account?</Text>
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => navigator.go('/login')}
-          style={({ pressed }) => [styles.linkBox, pressed && styles.pressed]}
-        >
-          <Text style={styles.link}>Log in</Text>
-        </Pressable>
-      </View>
+          <Text style={[AppStyles.greenTitleStyle, styles.centred]} accessibilityRole="header">
+            {'Explore the app'.toUpperCase()}
+          </Text>
+          <View style={styles.subtitleBox}>
+            <Text style={[AppStyles.subTitleStyle, styles.centred]}>
+              {'Now your finances are in one place and\u00A0always under control'}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.buttons}>
+          {SIGN_IN_OPTIONS.map((option) => (
+            <CustomTextIconButton
+              key={option.text}
+              icon={option.icon}
+              text={option.text}
+              onPress={() => console.log(option.line)}
+            />
+          ))}
+        </View>
+        <View style={styles.bottomRow}>
+          <Text style={styles.prompt}>Already have an account?</Text>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigator.go('/login')}
+            style={({ pressed, focused }: FocusState) => [
+              styles.linkBox,
+              pressed && styles.pressed,
+              focused && focusMark,
+            ]}
+          >
+            <Text style={styles.link}>Log in</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white, alignItems: 'center' },
-  top: { alignItems: 'center', paddingHorizontal: 16 },
+  screen: { flex: 1, backgroundColor: Palette.white },
+  scroll: { alignSelf: 'stretch' },
+  column: { flexGrow: 1, alignItems: 'center' },
+  top: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16 },
   logo: { width: 250, height: 250 },
   centred: { textAlign: 'center' },
   subtitleBox: { width: 319, maxWidth: '100%', marginTop: 10 },
-  buttons: { flex: 1, marginTop: 40, gap: 15, alignItems: 'center', paddingHorizontal: 16 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 30 },
+  buttons: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginTop: 40,
+    gap: 15,
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  bottomRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 15,
+    marginBottom: 30,
+    paddingHorizontal: 16,
+  },
   prompt: { fontFamily: FontFamily.inter[400], fontSize: 14, color: '#000000B3' },
-  linkBox: { marginLeft: 5 },
+  linkBox: { marginLeft: 5, minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   link: {
     fontFamily: FontFamily.inter[400],

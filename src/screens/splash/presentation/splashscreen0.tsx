@@ -27,6 +27,7 @@ export function Splashscreen0() {
         contentFit="cover"
         contentPosition="center"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
       {/* The picture may run under the notch and the home bar; the slogan stays clear of them. */}
       <SafeAreaView style={styles.column}>
