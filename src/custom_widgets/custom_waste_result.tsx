@@ -1,0 +1,82 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FontFamily } from '../constants/fonts';
+import { Palette } from '../constants/palette';
+import { AppStyles } from '../constants/text_styles';
+import type { JsonValue } from '../screens/waste_classification/models/waste_classification_model';
+import { wasteItemText, wasteListText } from './custom_waste_result_text';
+
+const copyIcon = require('../../assets/icons/copy.svg');
+
+export type CustomWasteResultProps = {
+  resultTitle: string;
+  /** The items to list; null when there is no result. */
+  wasteItems: readonly JsonValue[] | null;
+  /** Puts the list's text on the clipboard. */
+  onCopy: (text: string) => void;
+};
+
+/** A card with a title, a "Copy" chip and one line per item. */
+export function CustomWasteResult({ resultTitle, wasteItems, onCopy }: CustomWasteResultProps) {
+  const copy = () => {
+    if (wasteItems !== null) onCopy(wasteListText(wasteItems));
+  };
+  return (
+    <View style={styles.card}>
+      <View style={styles.topRow}>
+        <Text style={[AppStyles.wasteResultStyle, styles.title]} accessibilityRole="header">
+          {resultTitle}
+        </Text>
+        <Pressable
+          onPress={copy}
+          style={styles.chip}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={`Copy ${resultTitle}`}
+        >
+          <Image source={copyIcon} style={styles.copyIcon} tintColor={Palette.accentGreen} />
+          <Text style={styles.chipText}>Copy</Text>
+        </Pressable>
+      </View>
+      {(wasteItems ?? []).map((item, index) => (
+        <Text key={index} style={styles.item}>
+          {wasteItemText(item)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: Palette.lightGrey,
+    borderRadius: 10,
+    padding: 12,
+    gap: 6,
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginBottom: 4,
+  },
+  title: { flexShrink: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Palette.midGrey,
+    backgroundColor: Palette.accentGreenChip,
+  },
+  copyIcon: { width: 13, height: 13 },
+  chipText: { fontFamily: FontFamily.metropolis[400], fontSize: 12, color: Palette.black },
+  item: { fontFamily: FontFamily.metropolis[400], fontSize: 14, color: Palette.black },
+});
