@@ -2,6 +2,7 @@
 // photo-like JPEGs, in the app's TypeScript and in three other ways for comparison. Each
 // pipeline and photo runs in a fresh Node process: a warm-up, then the median of RUNS.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -13,10 +14,10 @@ const require = createRequire(join(ROOT, 'package.json'));
 const RUNS = 5;
 const WIDTH = 800;
 
-if (process.argv[2] === '--run') {
-  await runOne(...process.argv.slice(3));
-} else {
-  await main();
+// Run as a benchmark when started as a script; the browser tests import its page.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv[2] === '--run') await runOne(...process.argv.slice(3));
+  else await main();
 }
 
 async function main() {
@@ -46,6 +47,7 @@ async function main() {
       }
     }
     report(results, pipelines, photos);
+    await benchBrowser(dir, photos, results);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -75,7 +77,7 @@ function bundlePipeline(dir) {
 }
 
 /** Noisy gradients at quality 90, so that they compress like camera photos, not like flat colour. */
-async function makePhotos(dir) {
+export async function makePhotos(dir) {
   const sharp = require('sharp');
   const width = 4000;
   const height = 3000;
@@ -271,5 +273,146 @@ function report(results, names, photos) {
   for (const n of names.filter((name) => name !== 'sharp')) {
     const against = `${ratio(n).toFixed(2)}× sharp, ${ratio(n, 'sharp, full decode').toFixed(2)}× sharp without shrink-on-load`;
     console.log(`  ${pad(n, 20)} ${against}`);
+  }
+}
+
+/**
+ * A page that holds the app's codecs, bundled from the app's own modules: `photoCodecs.pure`
+ * on the page's thread, `photoCodecs.worker` in a worker on the browser's decoder, and
+ * `photoCodecs.brokenWorker`, whose worker script is missing.
+ */
+export function bundlePhotoPage(dir) {
+  const esbuild = require('esbuild');
+  const common = { bundle: true, platform: 'browser', format: 'iife', logLevel: 'warning' };
+  esbuild.buildSync({
+    ...common,
+    stdin: {
+      contents: `
+        import { createPureImageCodec } from './src/image/pure_image_codec';
+        import { createWorkerImageCodec } from './src/platform/image_codec_worker_client';
+        const pure = createPureImageCodec();
+        (globalThis as any).photoCodecs = {
+          pure,
+          worker: createWorkerImageCodec(() => new Worker('/worker.js'), pure),
+          brokenWorker: createWorkerImageCodec(() => new Worker('/missing.js'), pure),
+        };`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    outfile: join(dir, 'page.js'),
+  });
+  esbuild.buildSync({
+    ...common,
+    entryPoints: [join(ROOT, 'src', 'platform', 'image_codec_worker.ts')],
+    outfile: join(dir, 'worker.js'),
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script src="/page.js"></script>',
+  );
+}
+
+/** Serves the page of `bundlePhotoPage` from `dir` on 127.0.0.1, and each photo at /photo/NAME. */
+export async function servePhotoPage(dir, photos) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript' };
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const photo = path.startsWith('/photo/')
+      ? photos[decodeURIComponent(path.slice(7))]
+      : undefined;
+    const file = { '/': 'index.html', '/page.js': 'page.js', '/worker.js': 'worker.js' }[path];
+    if (photo !== undefined) {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(photo);
+    } else if (file !== undefined) {
+      response.writeHead(200, { 'content-type': types[file.slice(file.lastIndexOf('.'))] });
+      response.end(readFileSync(join(dir, file)));
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/**
+ * In the page: shrinks the photo at /photo/NAME with one codec, RUNS times after a warm-up,
+ * and gives the times, the output and the longest task the page's thread saw meanwhile.
+ */
+export async function timeInPage(page, codec, name, runs) {
+  return page.evaluate(
+    async ({ codec, name, runs }) => {
+      const bytes = new Uint8Array(
+        await (await fetch(`/photo/${encodeURIComponent(name)}`)).arrayBuffer(),
+      );
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const times = [];
+      let out;
+      for (let i = 0; i <= runs; i += 1) {
+        const started = performance.now();
+        out = await globalThis.photoCodecs[codec].shrinkToJpeg(bytes);
+        if (i > 0) times.push(performance.now() - started);
+        // A task of its own for each run, so that the longest task is one run's.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      // Let the last long-task entries arrive.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      observer.disconnect();
+      times.sort((a, b) => a - b);
+      let binary = '';
+      for (let i = 0; i < out.length; i += 0x8000)
+        binary += String.fromCharCode(...out.subarray(i, i + 0x8000));
+      return { times, longestTaskMs: Math.max(0, ...tasks), jpegBase64: btoa(binary) };
+    },
+    { codec, name, runs },
+  );
+}
+
+export async function launchChromium() {
+  const { chromium } = require('playwright-core');
+  const { findChromium } = await import('../../e2e/harness.mjs');
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+}
+
+/** The worker path in headless Chromium beside the pure path on the page's own thread. */
+async function benchBrowser(dir, photos, results) {
+  bundlePhotoPage(dir);
+  const served = await servePhotoPage(
+    dir,
+    Object.fromEntries(photos.map((photo) => [photo.name, readFileSync(photo.path)])),
+  );
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(served.base);
+    console.log('\nin Chromium (headless, no GPU): median of ' + RUNS + ' after a warm-up');
+    console.log(
+      'photo          path                 median ms  × sharp  longest task on the page thread',
+    );
+    for (const photo of photos) {
+      const sharpMs = results.find(
+        (r) => r.photo === photo.name && r.pipeline === 'sharp',
+      ).medianMs;
+      for (const codec of ['worker', 'pure']) {
+        const { times, longestTaskMs } = await timeInPage(page, codec, photo.name, RUNS);
+        const median = times[RUNS >> 1];
+        const label = codec === 'worker' ? 'worker, browser decoder' : 'pure TS, page thread';
+        console.log(
+          `${photo.name.padEnd(15)}${label.padEnd(21)}${median.toFixed(0).padStart(10)} ${(median / sharpMs).toFixed(2).padStart(8)}  ${longestTaskMs.toFixed(0)} ms`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await served.close();
   }
 }

@@ -4,7 +4,7 @@ import { startsWith } from './exif_orientation';
 import { MAX_IMAGE_PIXELS, noImageError } from './image_limits';
 import { readJpegHeader } from './jpeg_header';
 import { checkClaimedSize } from './nearest_resize';
-import { decodePng, PNG_SIGNATURE } from './png_decode';
+import { decodePng, PNG_SIGNATURE, readPngSize } from './png_decode';
 import type { Orientation, Raster } from './raster';
 
 export type DecodedPhoto = { readonly raster: Raster; readonly orientation: Orientation };
@@ -18,6 +18,18 @@ export function photoFormat(bytes: Uint8Array): PhotoFormat | null {
   if (startsWith(bytes, JPEG_SIGNATURE)) return 'jpeg';
   if (startsWith(bytes, PNG_SIGNATURE)) return 'png';
   return null;
+}
+
+/**
+ * What the header says, checked before any decoder sees the bytes: the format, or
+ * "Exception" for bytes of no known format, and a refusal of a size the app will not hold.
+ */
+export function checkPhotoHeader(bytes: Uint8Array): PhotoFormat {
+  const format = photoFormat(bytes);
+  if (format === null) throw noImageError();
+  const size = format === 'jpeg' ? readJpegHeader(bytes) : readPngSize(bytes);
+  if (size !== null) checkClaimedSize(size.width, size.height);
+  return format;
 }
 
 /**

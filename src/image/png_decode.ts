@@ -66,6 +66,13 @@ function readHeader(data: Uint8Array): Header {
   return header;
 }
 
+/** The size in the header chunk, which must come first; null when there is none. */
+export function readPngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const at = PNG_SIGNATURE.length;
+  if (bytes.length < at + 16 || chunkType(bytes, at + 4) !== 'IHDR') return null;
+  return { width: u32(bytes, at + 8), height: u32(bytes, at + 12) };
+}
+
 /** Decodes a PNG to 8-bit RGB, with the orientation of its eXIf chunk when it has one. */
 export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Orientation } {
   let header: Header | null = null;

@@ -1,0 +1,81 @@
+// The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
+// drawing; only the sampled pixels ever reach JavaScript.
+import { nearestIndices, uploadSize } from '../image/nearest_resize';
+import { checkPhotoHeader, type PhotoFormat } from '../image/photo_decode';
+import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
+import { encodeUploadJpeg } from '../image/upload_jpeg';
+
+const MIME: Readonly<Record<PhotoFormat, string>> = { jpeg: 'image/jpeg', png: 'image/png' };
+
+/**
+ * Browsers show a cut-off photo with its rest grey; the app refuses one. A photo whose end
+ * marker is missing goes to the TypeScript decoder, which tells a mere missing marker from
+ * lost image data.
+ */
+function endsWhole(bytes: Uint8Array, format: PhotoFormat): boolean {
+  const n = bytes.length;
+  if (format === 'jpeg') return bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+  // IEND: zero length, the type, its fixed CRC.
+  const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+  return iend.every((byte, i) => bytes[n - 12 + i] === byte);
+}
+
+export function browserDecoderAvailable(): boolean {
+  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
+}
+
+async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }),
+      {
+        imageOrientation: 'from-image',
+        colorSpaceConversion: 'none',
+        premultiplyAlpha: 'none',
+      },
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** The same JPEG as the TypeScript pipeline gives, from the browser's decoded pixels. */
+export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8Array> {
+  const format = checkPhotoHeader(bytes);
+  const bitmap =
+    browserDecoderAvailable() && endsWhole(bytes, format)
+      ? await decodeUpright(bytes, format)
+      : null;
+  // Whatever the browser cannot read, the TypeScript decoder reads or explains.
+  if (bitmap === null) return shrinkPhotoToJpeg(bytes);
+  try {
+    const { width, height } = bitmap;
+    const size = uploadSize({ width, height });
+    // Copy only the rows that are sampled, whole, onto a canvas as wide as the photo.
+    const canvas = new OffscreenCanvas(width, size.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) return shrinkPhotoToJpeg(bytes);
+    context.imageSmoothingEnabled = false;
+    const rows = nearestIndices(height, size.height);
+    for (let v = 0; v < size.height; v += 1) {
+      context.drawImage(bitmap, 0, rows[v]!, width, 1, 0, v, width, 1);
+    }
+    const sampledRows = context.getImageData(0, 0, width, size.height).data;
+    const columns = nearestIndices(width, size.width);
+    const rgb = new Uint8Array(size.width * size.height * 3);
+    let o = 0;
+    for (let v = 0; v < size.height; v += 1) {
+      const row = v * width;
+      for (let u = 0; u < size.width; u += 1) {
+        const s = (row + columns[u]!) * 4;
+        rgb[o] = sampledRows[s]!;
+        rgb[o + 1] = sampledRows[s + 1]!;
+        rgb[o + 2] = sampledRows[s + 2]!;
+        o += 3;
+      }
+    }
+    return encodeUploadJpeg(size, rgb);
+  } finally {
+    bitmap.close();
+  }
+}
