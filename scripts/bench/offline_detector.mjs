@@ -1,0 +1,89 @@
+// The offline engine's photo detector on real photos (opencv-doc's sample data): model load
+// time, time per 800-px photo on one thread, photos per second through the worker pool with
+// 1, 2, 4 and 8 workers, and the process's resident memory at each step.
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createRequire } from 'node:module';
+
+import { register } from 'tsx/cjs/api';
+
+const OFFLINE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'backend',
+  'src',
+  'engines',
+  'offline',
+);
+const RUNS = 15;
+const POOL_PHOTOS = 64;
+
+const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
+const rss = () => mb(process.memoryUsage().rss);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const { samplePhotosDir } = await import(join(OFFLINE, 'sample_photos.mjs'));
+const { loadDetector, detect } = await import(join(OFFLINE, 'detector.mjs'));
+const { decodePhoto } = await import(join(OFFLINE, 'image_decode.mjs'));
+const photos = samplePhotosDir();
+// Both 800 × 600 JPEGs, the size the app uploads.
+const files = ['text/scenetext01.jpg', 'data/pca_test1.jpg'];
+
+console.log(`rss at start: ${rss()}`);
+let started = performance.now();
+const model = await loadDetector();
+console.log(
+  `model load (wasm backend + graph, this thread): ${Math.round(performance.now() - started)} ms, rss ${rss()}`,
+);
+
+for (const file of files) {
+  const bytes = readFileSync(join(photos, file));
+  const decodeTimes = [];
+  const detectTimes = [];
+  for (let run = 0; run <= RUNS; run += 1) {
+    const t0 = performance.now();
+    const image = decodePhoto(bytes, 40e6);
+    const t1 = performance.now();
+    await detect(model, image, { minScore: 0.3 });
+    const t2 = performance.now();
+    // The first run warms the wasm kernels up and is left out.
+    if (run > 0) {
+      decodeTimes.push(t1 - t0);
+      detectTimes.push(t2 - t1);
+    }
+  }
+  const total = decodeTimes.map((d, i) => d + (detectTimes[i] ?? 0));
+  console.log(
+    `${file} (${bytes.length} bytes): ${Math.round(median(total))} ms per photo on one thread ` +
+      `(decode ${Math.round(median(decodeTimes))} ms, letterbox + model + NMS ${Math.round(median(detectTimes))} ms; median of ${RUNS})`,
+  );
+}
+console.log(`rss after the single-thread runs: ${rss()}`);
+
+// The pool is TypeScript, loaded the way the server loads it.
+register();
+const require = createRequire(import.meta.url);
+const { DetectorPool } = require(join(OFFLINE, 'detector_pool.ts'));
+const { offlineSettings } = require(join(OFFLINE, 'settings.ts'));
+const photo = readFileSync(join(photos, files[0]));
+const cores = availableParallelism();
+for (const poolSize of [1, 2, 4, 8].filter((n) => n <= cores)) {
+  started = performance.now();
+  const pool = await DetectorPool.start(offlineSettings({ poolSize, queueBound: POOL_PHOTOS }));
+  const startMs = Math.round(performance.now() - started);
+  // Warm every worker up, then time a burst that queues for the pool.
+  await Promise.all(Array.from({ length: poolSize * 2 }, () => pool.detect(photo)));
+  started = performance.now();
+  await Promise.all(Array.from({ length: POOL_PHOTOS }, () => pool.detect(photo)));
+  const seconds = (performance.now() - started) / 1000;
+  console.log(
+    `${poolSize} worker(s): start ${startMs} ms, ${(POOL_PHOTOS / seconds).toFixed(1)} photos/s ` +
+      `(${POOL_PHOTOS} 800-px photos in ${seconds.toFixed(2)} s), rss ${rss()}`,
+  );
+  await pool.close();
+}
+console.log(`(${cores} cores here)`);
