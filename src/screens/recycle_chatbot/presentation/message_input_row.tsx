@@ -31,6 +31,7 @@ export function MessageInputRow({
 }) {
   useWatch(provider);
   useWatch(provider.messageInput);
+  useWatch(provider.messageFocus);
   const buffer = provider.messageInput;
   const focus = provider.messageFocus;
   const field = useRef<TextInput>(null);
@@ -59,7 +60,7 @@ export function MessageInputRow({
 
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
+      <View style={[styles.field, focus.hasFocus && styles.fieldFocused]}>
         <Image
           source={searchIcon}
           tintColor={Palette.accentGreen}
@@ -132,6 +133,12 @@ const styles = StyleSheet.create({
     paddingVertical: FIELD_PADDING,
     minHeight: 60,
   },
+  // The focus mark: a thicker outline, eating into the padding so the text does not move.
+  fieldFocused: {
+    borderWidth: 2,
+    paddingHorizontal: FIELD_PADDING - 1,
+    paddingVertical: FIELD_PADDING - 1,
+  },
   icon: { width: 22, height: 22 },
   input: {
     flex: 1,
@@ -142,7 +149,9 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: Palette.black,
     textAlignVertical: 'top',
-    // The outline of the field is the focus mark; the browser's own ring would double it.
+    // The outline of the field is the focus mark; the browser's own ring would double it. A
+    // solid line of no width replaces the browser's "auto" ring, which ignores a zero width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   send: {

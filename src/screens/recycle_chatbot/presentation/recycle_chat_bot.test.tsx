@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, FlatList, Linking, StyleSheet } from 'react-native';
 
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { chatScreenFixture } from './chat_screen_fixture';
@@ -117,6 +117,16 @@ describe('the chat screen once a guide exists', () => {
     systemBack();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(chat.go.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+  });
+
+  it('scrolls the conversation to its end 300 ms after the message field takes the focus', () => {
+    withGuide('Guide.');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    fireEvent(screen.getByLabelText(MESSAGE_HINT), 'focus');
+    act(() => jest.advanceTimersByTime(299));
+    expect(scroll).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(scroll).toHaveBeenCalledWith({ animated: true });
   });
 
   it('turns the send control full green for spaces, but sends nothing for them', () => {
