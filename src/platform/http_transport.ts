@@ -66,7 +66,8 @@ export class FetchTransport implements HttpTransport {
     }, limitMs);
     const body = 'json' in request.body ? JSON.stringify(request.body.json) : request.body.form;
     const headers: Record<string, string> = { ...request.headers };
-    if ('json' in request.body) headers['Content-Type'] = 'application/json';
+    // A caller may name the charset; otherwise the JSON body goes as plain application/json.
+    if ('json' in request.body) headers['Content-Type'] ??= 'application/json';
     try {
       const fetchImpl = this.options.fetch ?? fetch;
       const response = await fetchImpl(request.url, {

@@ -79,7 +79,7 @@ describe('sendMessage against a real server', () => {
     expect(request?.body).toBe('{"user_query":"Banana peels?","chat_history":[]}');
     expect(request?.headers).toMatchObject({
       accept: 'application/json',
-      'content-type': 'application/json',
+      'content-type': 'application/json; charset=utf-8',
       authorization: 'Bearer test-id-token',
     });
     expect(t.provider.history).toEqual([
@@ -248,7 +248,7 @@ describe('getGuide against a real server', () => {
     );
     expect(request?.headers).toMatchObject({
       accept: 'application/json',
-      'content-type': 'application/json',
+      'content-type': 'application/json; charset=utf-8',
       authorization: 'Bearer test-id-token',
     });
     expect(t.provider.guide?.message).toBe('Layer greens and browns.');

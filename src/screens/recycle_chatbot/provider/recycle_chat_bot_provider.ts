@@ -43,7 +43,11 @@ export const SCROLL_AFTER_ANSWER_MS = 100;
 export const NO_ITEMS_TEXT = 'Please add an item';
 export const COPIED_TEXT = 'Copied Successfully';
 
-const JSON_ACCEPT = { accept: 'application/json' } as const;
+// The body is UTF-8 JSON, and the header says so.
+const JSON_HEADERS = {
+  accept: 'application/json',
+  'Content-Type': 'application/json; charset=utf-8',
+} as const;
 
 /** The chat with the recycling assistant and its composting guide. */
 export class RecycleChatBotProvider extends ChangeNotifier {
@@ -151,7 +155,7 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     return http.send({
       url: endpointUrl(backendBaseUrl, path),
       method: 'POST',
-      headers: { ...JSON_ACCEPT, ...(await authorizationHeader(auth)) },
+      headers: { ...JSON_HEADERS, ...(await authorizationHeader(auth)) },
       body: { json },
     });
   }
