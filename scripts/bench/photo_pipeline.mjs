@@ -396,19 +396,30 @@ async function benchBrowser(dir, photos, results) {
     await page.goto(served.base);
     console.log('\nin Chromium (headless, no GPU): median of ' + RUNS + ' after a warm-up');
     console.log(
-      'photo          path                 median ms  × sharp  longest task on the page thread',
+      'photo          path                    median ms  × sharp  longest task  same bytes',
     );
     for (const photo of photos) {
       const sharpMs = results.find(
         (r) => r.photo === photo.name && r.pipeline === 'sharp',
       ).medianMs;
-      for (const codec of ['worker', 'pure']) {
-        const { times, longestTaskMs } = await timeInPage(page, codec, photo.name, RUNS);
-        const median = times[RUNS >> 1];
-        const label = codec === 'worker' ? 'worker, browser decoder' : 'pure TS, page thread';
-        console.log(
-          `${photo.name.padEnd(15)}${label.padEnd(21)}${median.toFixed(0).padStart(10)} ${(median / sharpMs).toFixed(2).padStart(8)}  ${longestTaskMs.toFixed(0)} ms`,
-        );
+      const runs = {};
+      for (const codec of ['worker', 'pure'])
+        runs[codec] = await timeInPage(page, codec, photo.name, RUNS);
+      for (const [codec, label] of [
+        ['worker', 'worker, browser decoder'],
+        ['pure', 'pure TS, page thread'],
+      ]) {
+        const median = runs[codec].times[RUNS >> 1];
+        const same = runs.worker.jpegBase64 === runs.pure.jpegBase64 ? 'yes' : 'no';
+        const cells = [
+          photo.name.padEnd(15),
+          label.padEnd(24),
+          median.toFixed(0).padStart(9),
+          (median / sharpMs).toFixed(2).padStart(8),
+          `${runs[codec].longestTaskMs.toFixed(0)} ms`.padStart(13),
+          codec === 'worker' ? same.padStart(11) : '',
+        ];
+        console.log(cells.join(' '));
       }
     }
   } finally {
