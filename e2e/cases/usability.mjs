@@ -26,8 +26,10 @@ const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
 
 export const VIEWPORTS = [
+  { width: 320, height: 568 },
   { width: 360, height: 640 },
   { width: 412, height: 915 },
+  { width: 820, height: 1180 },
 ];
 
 // What a person can act on or must be able to read, on every screen: controls, pictures
@@ -124,7 +126,7 @@ const SIGNED_OUT_SCREENS = [
   { name: 'sign-up', path: '/signup', marker: TEXT.signUp },
 ];
 
-test('each screen fits or scrolls at 360×640 and 412×915, with no overlap and 44-unit targets', async ({
+test('each screen fits or scrolls from 320×568 to a tablet, with no overlap and 44-unit targets', async ({
   page,
   base,
 }) => {
@@ -273,7 +275,7 @@ export const blocking = (finding) =>
   finding.id !== 'color-contrast';
 
 test('an accessibility audit of each screen and of an open notice', async ({ page, base }) => {
-  await page.setViewportSize(VIEWPORTS[1]);
+  await page.setViewportSize({ width: 412, height: 915 });
   const findings = [];
   await page.goto(`${base}/`);
   await seen(page.getByText(TEXT.splash[2]), 'the splash');

@@ -2,18 +2,24 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import type { TextInputBuffer } from '../shell/text_input_buffer';
-import { InputFrame } from './input_frame';
+import { InputFrame, type FieldFlow } from './input_frame';
 
 const searchIcon = require('../../assets/icons/search.svg');
 
-export type CustomSearchFieldProps = {
+export type CustomSearchFieldProps = Omit<FieldFlow, 'purpose'> & {
   label: string;
   hint: string;
   iconColor: string;
   buffer: TextInputBuffer;
 };
 
-export function CustomSearchField({ label, hint, iconColor, buffer }: CustomSearchFieldProps) {
+export function CustomSearchField({
+  label,
+  hint,
+  iconColor,
+  buffer,
+  ...flow
+}: CustomSearchFieldProps) {
   const magnifier = (
     <Image
       source={searchIcon}
@@ -23,7 +29,17 @@ export function CustomSearchField({ label, hint, iconColor, buffer }: CustomSear
       accessibilityLabel=""
     />
   );
-  return <InputFrame label={label} hint={hint} buffer={buffer} leading={magnifier} />;
+  return (
+    <InputFrame
+      label={label}
+      hint={hint}
+      buffer={buffer}
+      leading={magnifier}
+      purpose="search"
+      returnKeyType="search"
+      {...flow}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
