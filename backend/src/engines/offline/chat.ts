@@ -16,7 +16,9 @@ const GREETING =
   /^\s*(hi|hello|hey|salam|assalam\w*|good (morning|afternoon|evening)|thanks|thank you)\b[\s!.,]*$/i;
 
 // Earlier user turns read for the topic of a follow-up; older ones no longer matter.
-const HISTORY_TURNS = 20;
+const HISTORY_TURNS = 10;
+// Only the start of a long message is searched, which keeps one answer to milliseconds.
+const SEARCHED_LENGTH = 300;
 // At most this many items are answered for one question.
 const MAX_ITEMS = 3;
 // An answer from the FAQ must score at least this, and above the best item, to be chosen.
@@ -135,7 +137,7 @@ export class ChatAnswerer {
     let context: readonly CatalogueItem[] = [];
     const userTurns = history.filter((turn) => turn.role === 'user').slice(-HISTORY_TURNS);
     for (const turn of userTurns) {
-      const resolved = this.resolve(turn.message.trim(), context);
+      const resolved = this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
       if ('items' in resolved) context = resolved.items;
     }
     return context;
@@ -144,7 +146,7 @@ export class ChatAnswerer {
   answer(question: string, history: readonly ChatTurn[]): string {
     const text = question.trim();
     if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
-    const resolved = this.resolve(text, this.contextOf(history));
+    const resolved = this.resolve(text.slice(0, SEARCHED_LENGTH), this.contextOf(history));
     if ('faq' in resolved) return resolved.faq.answer;
     if ('items' in resolved) {
       const aspect = aspectOf(text);
