@@ -368,16 +368,25 @@ describe('WasteClassificationProvider.pickImage', () => {
   });
 
   it.each([
-    ['a cancel keeps photo and result and still reports', null, 1],
-    ['a picker failure ends silently', new Error('Camera not available'), 0],
-  ])('%s', async (_name, answer, reportCount) => {
+    ['a cancel keeps photo and result and still reports', () => null, 1, true],
+    ['a picker failure ends silently', () => new Error('Camera not available'), 0, true],
+    [
+      'a photo that comes after its screen has gone is dropped',
+      () => photoFile('late.jpg'),
+      1,
+      false,
+    ],
+  ])('%s', async (_name, answer, reportCount, stillShown) => {
     const backend = await classifyingBackend({ body: '{"organic_waste":["peel"]}' });
     try {
-      const { shown, clock, provider, screen, reports } = setUp(backend.url, picked(answer));
+      const { shown, clock, provider, screen, reports } = setUp(backend.url, picked(answer()));
       const earlier = await backendFirstResult(provider, screen, clock);
       reports.mockClear();
       shown.length = 0;
+      screen.shown = stillShown;
       await provider.pickImage('gallery', screen);
+      clock.advance(2000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(provider.pickedImage).toBe(earlier.photo);
       expect(provider.classificationResult).toBe(earlier.result);
       expect(shown).toEqual([]);
