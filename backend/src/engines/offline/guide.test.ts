@@ -81,7 +81,7 @@ describe('the composting guide', () => {
       'Household batteries',
     ]);
     expect(section(text, 'Balance')[0]).toContain(
-      'you have greens (banana peel, coffee grounds and eggshells) and browns (dry leaves)',
+      'You have greens (banana peel, coffee grounds and eggshells) and browns (dry leaves)',
     );
   });
 
@@ -90,8 +90,8 @@ describe('the composting guide', () => {
     const out = section(text, 'Keep these out');
     expect(out).toHaveLength(3);
     expect(out[0]).toMatch(/^Bones: .*rats/);
-    expect(out[1]).toMatch(/^Plastic bag: this is not organic waste\./);
-    expect(out[2]).toMatch(/^flurbo: not an item I know/);
+    expect(out[1]).toMatch(/^Plastic bag: This is not organic waste\./);
+    expect(out[2]).toMatch(/^Flurbo: Not an item I know/);
     expect(section(text, 'What goes in your heap')[0]).toMatch(/^Nothing yet:/);
   });
 
@@ -107,18 +107,18 @@ describe('the composting guide', () => {
   });
 
   it.each<[Partial<GuideConditions>, RegExp]>([
-    [{}, /Temperature: at 1 °C the heap loses heat fast/],
+    [{}, /Temperature: At 1 °C the heap loses heat fast/],
     [{ temperature: '20' }, /Temperature: 20 °C suits hot composting/],
     [
       { temperature: '35' },
-      /Temperature: at 35 °C the heap dries out quickly\. Keep it in the shade/,
+      /Temperature: At 35 °C the heap dries out quickly\. Keep it in the shade/,
     ],
-    [{ temperature: '' }, /Temperature: a hot heap makes its own heat/],
-    [{ humidity: '80' }, /Humidity: the air is humid/],
-    [{ humidity: '1' }, /Humidity: the air is dry/],
-    [{ moisture_level: '3' }, /Moisture: too wet/],
-    [{ moisture_level: 'dry' }, /Moisture: too dry/],
-    [{ moisture_level: '2' }, /Moisture: about right/],
+    [{ temperature: '' }, /Temperature: A hot heap makes its own heat/],
+    [{ humidity: '80' }, /Humidity: The air is humid/],
+    [{ humidity: '1' }, /Humidity: The air is dry/],
+    [{ moisture_level: '3' }, /Moisture: Too wet/],
+    [{ moisture_level: 'dry' }, /Moisture: Too dry/],
+    [{ moisture_level: '2' }, /Moisture: About right/],
   ])('suits its advice to the conditions %j', (conditions, expected) => {
     const points = section(
       guide({ organic_waste: ['banana'] }, conditions),

@@ -1,7 +1,7 @@
 import type { GuideConditions, GuideItems } from '../engine';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import { heapConditions, type HeapConditions } from './conditions';
-import { listed, quoted, splitItems } from './typed_text';
+import { capitalised, listed, quoted, splitItems } from './typed_text';
 
 export const GUIDE_TITLE = 'Hot Composting Guide for Your Dovur Ovided';
 
@@ -66,7 +66,7 @@ function sortItems(catalogue: Catalogue, items: GuideItems): Sorted {
   return sorted;
 }
 
-const point = (label: string, text: string) => `* **${label}**: ${text}`;
+const point = (label: string, text: string) => `* **${capitalised(label)}**: ${capitalised(text)}`;
 const names = (items: readonly CatalogueItem[]) => listed(items.map((i) => i.name.toLowerCase()));
 
 function heapSection(sorted: Sorted): string[] {
