@@ -1,0 +1,173 @@
+// The whole journey against the real backend (offline engine) and the Auth emulator, with no
+// stand-in: sign up, verify, log in, classify a real photo, get a guide, ask two questions,
+// copy an answer.
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
+import { samplePhotosDir } from '../../backend/src/engines/offline/sample_photos.mjs';
+import {
+  ARTIFACTS,
+  BACKEND_PORT,
+  EMULATOR_HOST,
+  ROOT,
+  STEP_MS,
+  TEXT,
+  button,
+  checkedState,
+  field,
+  fillLogin,
+  link,
+  noticeGone,
+  onPath,
+  seen,
+  sleep,
+  text,
+  verifyAddress,
+} from '../harness.mjs';
+
+export const cases = [];
+const test = (name, body) => cases.push({ name, body });
+
+function listening(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** `npm run backend` on the port the build calls, letting the test's web origin in. */
+async function startBackend(origin) {
+  if (await listening(BACKEND_PORT)) throw new Error(`port ${BACKEND_PORT} is already taken`);
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      BACKEND_HOST: '127.0.0.1',
+      BACKEND_PORT: String(BACKEND_PORT),
+      BACKEND_CORS_ORIGINS: origin,
+      BACKEND_ENGINE: 'offline',
+      BACKEND_DETECTOR_WORKERS: '1',
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+    },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const deadline = Date.now() + 60_000;
+  while (!(await listening(BACKEND_PORT))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the backend did not start:\n${output.slice(-2000)}`);
+    }
+    await sleep(200);
+  }
+  return {
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function screenshots(page, name) {
+  const before = page.viewportSize();
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
+  }
+  await page.setViewportSize(before);
+}
+
+test('the whole journey against the real backend', async ({ page, base }) => {
+  // Three oranges and two apples on a table, from opencv-doc's sample data.
+  const photo = join(samplePhotosDir(), 'data', 'fruits.jpg');
+  const backend = await startBackend(base);
+  try {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+
+    // Sign up, follow the verification link the emulator sent, log in.
+    const email = `journey.${Date.now()}@e2e.example.com`;
+    const password = 'secret123';
+    await page.goto(`${base}/signup`);
+    await seen(text(page, TEXT.signUp), TEXT.signUp);
+    await field(page, 'Your username').fill('Jane');
+    await field(page, 'Your email').fill(email);
+    await field(page, 'Your password').fill(password);
+    const terms = page.getByRole('checkbox', { name: 'I accept the terms and privacy policy' });
+    await terms.click();
+    await checkedState(terms, true, 'the terms checkbox');
+    await button(page, 'Sign up').click();
+    await seen(text(page, TEXT.registered), TEXT.registered);
+    await verifyAddress(email);
+    await noticeGone(page);
+    await link(page, 'Log in').click();
+    await seen(text(page, TEXT.login), TEXT.login);
+    await fillLogin(page, email, password);
+    await button(page, 'Login').click();
+    await onPath(page, '/dashboard', STEP_MS);
+
+    // A real photo through the file chooser, shrunk by the app, found by the detector.
+    await button(page, 'AI WASTE CLASSIFICATION').click();
+    await onPath(page, '/wasteClassification');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      button(page, 'Upload From Gallery').click(),
+    ]);
+    await chooser.setFiles(photo);
+    await onPath(page, '/scanResult', 30_000);
+    await seen(text(page, 'Orange peel'), 'Orange peel among the detected items');
+    await seen(text(page, 'Apple core'), 'Apple core among the detected items');
+    await screenshots(page, 'journey-scan-result');
+    await button(page, 'Back').click();
+    await onPath(page, '/wasteClassification');
+    await button(page, 'Back').click();
+    await onPath(page, '/dashboard');
+
+    // The guide for what the photo held, then two questions, the second a follow-up.
+    await button(page, 'RECYCLE AI CHAT BOT').click();
+    await onPath(page, '/recycleChatBot');
+    await seen(text(page, 'Enter Details'), 'the guide dialog');
+    await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel, apple core');
+    await page.getByLabel('Inorganic Waste', { exact: true }).fill('glass jar');
+    await button(page, 'Submit').click();
+    await seen(
+      page.getByText('Hot Composting Guide for Your Dovur Ovided', { exact: false }),
+      'the guide',
+    );
+    await seen(text(page, '1. What goes in your heap'), 'the guide’s first heading');
+
+    const ask = async (question, expected) => {
+      await field(page, 'Ask ai chat any thing').fill(question);
+      await button(page, 'Send').click();
+      await seen(text(page, question), `the bubble of "${question}"`);
+      await seen(text(page, expected), `"${expected}" in the answer to "${question}"`);
+    };
+    await ask('Where does a glass jar go?', 'Glass jar');
+    await ask('and the lid?', 'Metal jar lid');
+    await page.waitForTimeout(600);
+    await screenshots(page, 'journey-chat');
+
+    await button(page, 'Copy').last().click();
+    await seen(text(page, 'Copied Successfully'), 'Copied Successfully');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    if (!copied.includes('Metal jar lid') || !/metal recycling/.test(copied)) {
+      throw new Error(`the clipboard holds ${JSON.stringify(copied)}, not the lid's answer`);
+    }
+  } catch (error) {
+    throw new Error(`${error.message}\n--- backend log ---\n${backend.output().slice(-3000)}`);
+  } finally {
+    await backend.stop();
+  }
+});
