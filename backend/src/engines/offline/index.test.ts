@@ -32,7 +32,7 @@ type PhotoCase = {
 const cases: readonly PhotoCase[] = [
   {
     file: 'data/fruits.jpg',
-    what: 'oranges found three times, lime and lemon taken for apples (0.31–0.40)',
+    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31)',
     check: (r) => {
       expect(count(r.organic_waste, 'Orange peel')).toBe(3);
       expect(count(r.organic_waste, 'Apple core')).toBe(2);
