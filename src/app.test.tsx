@@ -251,7 +251,10 @@ describe('a sign-in answered after the user left the login screen', () => {
     fireEvent.press(screen.getByText('Login'));
     expect(await screen.findByText('Logging in...')).toBeTruthy();
     systemBack();
-    expect(await screen.findByText('EXPLORE THE APP')).toBeTruthy();
+    // The progress notice is still up and hides the screen beneath from screen readers.
+    expect(
+      await screen.findByText('EXPLORE THE APP', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await act(async () => answer());
     act(() => jest.advanceTimersByTime(300));
     expect(screen.getByText('EXPLORE THE APP')).toBeTruthy();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import {
   ARTIFACTS,
+  EMULATOR_HOST,
   TEXT,
   button,
   createVerifiedAccount,
@@ -242,6 +243,31 @@ test('the keyboard: Tab follows the screen, Enter moves on and submits, forms ar
     // The form was submitted: the terms are the one thing left unanswered.
     await seen(text(other, 'Please accept the terms and privacy policy'), 'the terms notice');
   }
+});
+
+test('while a notice is up, the keyboard reaches nothing beneath it', async ({ page, base }) => {
+  const { email, password } = await createVerifiedAccount();
+  let attempts = 0;
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route(`http://${EMULATOR_HOST}/**/accounts:signInWithPassword*`, async (route) => {
+    attempts += 1;
+    await held;
+    await route.continue();
+  });
+  await openLogin(page, base);
+  await field(page, 'Your email').fill(email);
+  await field(page, 'Your password').fill(password);
+  await field(page, 'Your password').press('Enter');
+  await seen(text(page, TEXT.loggingIn), TEXT.loggingIn);
+  // From the password field, three Tabs reach the "Login" button when nothing stops them.
+  for (const key of ['Enter', 'Tab', 'Tab', 'Tab', 'Enter', 'Space', 'Shift+Tab', 'Enter']) {
+    await page.keyboard.press(key);
+  }
+  await page.waitForTimeout(300);
+  release();
+  await onPath(page, '/dashboard', STEP_MS);
+  if (attempts !== 1) throw new Error(`the keyboard started ${attempts} sign-ins, expected 1`);
 });
 
 test('an e-mail address with blanks around it is taken without them', async ({ page, base }) => {

@@ -54,4 +54,15 @@ describe('NoticeHost', () => {
     fireEvent.press(screen.getByText('beneath'));
     expect(pressed).toHaveBeenCalledTimes(1);
   });
+
+  it('hides the screen beneath from screen readers while a notice is up, and only then', () => {
+    const { clock, notices } = host();
+    expect(screen.getByText('beneath')).toBeOnTheScreen();
+    act(() => notices.showProgress('Logging in...'));
+    expect(screen.queryByText('beneath')).toBeNull();
+    expect(screen.getByText('beneath', { includeHiddenElements: true })).toBeOnTheScreen();
+    act(() => notices.dismiss());
+    act(() => clock.advance(300));
+    expect(screen.getByText('beneath')).toBeOnTheScreen();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { NOTICE_FADE_MS, type NoticeKind, type NoticeLook, type Notices } from '../shell/notices';
@@ -53,13 +53,23 @@ function NoticeIcon({ kind, look }: { kind: Exclude<NoticeKind, 'progress'>; loo
 
 /**
  * Draws the notice of `notices` above `children`. While a notice is up, a transparent layer
- * over the whole screen takes every touch so nothing beneath can be used.
+ * over the whole screen takes every touch so nothing beneath can be used; the screen beneath
+ * is also hidden from screen readers and, on the web, from the keyboard, which would
+ * otherwise reach its buttons around the layer.
  */
 export function NoticeHost({ notices, children }: { notices: Notices; children: ReactNode }) {
   useWatch(notices);
   const state = notices.state;
   const look = notices.look;
+  const blocking = notices.blocksTouches;
+  const beneath = useRef<View>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const node: unknown = beneath.current;
+    // On the web a view is its DOM element; `inert` takes the focus and the keys away.
+    if (Platform.OS === 'web' && node instanceof HTMLElement) node.inert = blocking;
+  }, [blocking]);
   const phase = state?.phase;
   const noticeId = state?.notice.id;
 
@@ -82,7 +92,9 @@ export function NoticeHost({ notices, children }: { notices: Notices; children: 
 
   return (
     <View style={styles.fill}>
-      {children}
+      <View ref={beneath} style={styles.fill} aria-hidden={blocking}>
+        {children}
+      </View>
       {state && (
         <View
           testID="notice-overlay"
