@@ -16,7 +16,9 @@ import {
   seen,
   startTestBackend,
   text,
+  VIEWPORT,
 } from '../harness.mjs';
+import { VIEWPORTS, layoutProblems } from './usability.mjs';
 
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
@@ -61,15 +63,12 @@ async function pickThroughChooser(page, tile) {
   await chooser.setFiles(PHOTO);
 }
 
-async function screenshots(page, name) {
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
-  }
+/** Looks at the screen shown at each phone and tablet size; fails on any layout problem. */
+async function checkLayout(page, name) {
+  const problems = [];
+  for (const viewport of VIEWPORTS) problems.push(...(await layoutProblems(page, name, viewport)));
+  await page.setViewportSize(VIEWPORT);
+  if (problems.length > 0) throw new Error(problems.join('; '));
 }
 
 test('classify a picked photo, see both lists and copy one', async ({ page, base }) => {
@@ -88,7 +87,7 @@ test('classify a picked photo, see both lists and copy one', async ({ page, base
     await button(page, 'AI WASTE CLASSIFICATION').click();
     await onPath(page, '/wasteClassification');
     await seen(text(page, 'Click or Upload – Make a Difference!'), 'the capture title');
-    await screenshots(page, 'capture');
+    await checkLayout(page, 'capture');
 
     await pickThroughChooser(page, 'Upload From Gallery');
     await seen(text(page, 'Loading...'), 'Loading...', 2_000);
@@ -125,7 +124,7 @@ test('classify a picked photo, see both lists and copy one', async ({ page, base
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expectEqual(copied, '[banana peel, apple core, 42]', 'the clipboard');
     await page.waitForTimeout(2_500);
-    await screenshots(page, 'scan-result');
+    await checkLayout(page, 'scan-result');
 
     await button(page, 'Back').click();
     await onPath(page, '/wasteClassification');

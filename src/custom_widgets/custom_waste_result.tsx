@@ -28,15 +28,17 @@ export function CustomWasteResult({ resultTitle, wasteItems, onCopy }: CustomWas
         <Text style={[AppStyles.wasteResultStyle, styles.title]} accessibilityRole="header">
           {resultTitle}
         </Text>
+        {/* The pill is small; the area that takes the tap is a finger's size around it. */}
         <Pressable
           onPress={copy}
-          style={styles.chip}
-          hitSlop={10}
+          style={styles.chipTarget}
           accessibilityRole="button"
           accessibilityLabel={`Copy ${resultTitle}`}
         >
-          <Image source={copyIcon} style={styles.copyIcon} tintColor={Palette.accentGreen} />
-          <Text style={styles.chipText}>Copy</Text>
+          <View style={styles.chip}>
+            <Image source={copyIcon} style={styles.copyIcon} tintColor={Palette.accentGreen} />
+            <Text style={styles.chipText}>Copy</Text>
+          </View>
         </Pressable>
       </View>
       {(wasteItems ?? []).map((item, index) => (
@@ -54,7 +56,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.lightGrey,
     borderRadius: 10,
-    padding: 12,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+    paddingBottom: 12,
     gap: 6,
   },
   topRow: {
@@ -62,9 +66,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
-    marginBottom: 4,
   },
   title: { flexShrink: 1 },
+  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
