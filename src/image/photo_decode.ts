@@ -33,6 +33,19 @@ export function checkPhotoHeader(bytes: Uint8Array): PhotoFormat {
 }
 
 /**
+ * Whether the photo's last bytes are its end marker. Platform decoders show a cut-off photo with
+ * its rest grey, where the app refuses one: a photo without its end goes to the TypeScript
+ * decoder, which tells a mere missing end marker from lost image data.
+ */
+export function endsWhole(bytes: Uint8Array, format: PhotoFormat): boolean {
+  const n = bytes.length;
+  if (format === 'jpeg') return bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+  // IEND: zero length, the type, its fixed CRC.
+  const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+  return iend.every((byte, i) => bytes[n - 12 + i] === byte);
+}
+
+/**
  * The stored pixels and the EXIF orientation. Bytes of no known format fail with
  * "Exception"; a decoder's own error passes on with its text.
  */

@@ -73,6 +73,19 @@ export function readPngSize(bytes: Uint8Array): { width: number; height: number 
   return { width: u32(bytes, at + 8), height: u32(bytes, at + 12) };
 }
 
+/** The orientation of the eXIf chunk, which comes before the pixel data; 1 without one. */
+export function readPngOrientation(bytes: Uint8Array): Orientation {
+  let at = PNG_SIGNATURE.length;
+  while (at + 8 <= bytes.length) {
+    const length = u32(bytes, at);
+    const type = chunkType(bytes, at + 4);
+    if (type === 'IDAT' || type === 'IEND') return 1;
+    if (type === 'eXIf') return readExifOrientation(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return 1;
+}
+
 /** Decodes a PNG to 8-bit RGB, with the orientation of its eXIf chunk when it has one. */
 export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Orientation } {
   let header: Header | null = null;

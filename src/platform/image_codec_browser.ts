@@ -1,24 +1,11 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
 import { nearestIndices, uploadSize } from '../image/nearest_resize';
-import { checkPhotoHeader, type PhotoFormat } from '../image/photo_decode';
+import { checkPhotoHeader, endsWhole, type PhotoFormat } from '../image/photo_decode';
 import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
 import { encodeUploadJpeg } from '../image/upload_jpeg';
 
 const MIME: Readonly<Record<PhotoFormat, string>> = { jpeg: 'image/jpeg', png: 'image/png' };
-
-/**
- * Browsers show a cut-off photo with its rest grey; the app refuses one. A photo whose end
- * marker is missing goes to the TypeScript decoder, which tells a mere missing marker from
- * lost image data.
- */
-function endsWhole(bytes: Uint8Array, format: PhotoFormat): boolean {
-  const n = bytes.length;
-  if (format === 'jpeg') return bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
-  // IEND: zero length, the type, its fixed CRC.
-  const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
-  return iend.every((byte, i) => bytes[n - 12 + i] === byte);
-}
 
 export function browserDecoderAvailable(): boolean {
   return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';

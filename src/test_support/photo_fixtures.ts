@@ -96,3 +96,25 @@ export function jpegSegments(jpeg: Uint8Array): Segment[] {
   }
   return segments;
 }
+
+// Position in the 8×8 block of each coefficient, in the order a DQT segment lists them.
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20,
+  13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52,
+  45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
+];
+
+/** The quantisation tables of a JPEG by table id, each in row order. */
+export function jpegQuantisationTables(jpeg: Uint8Array): Map<number, number[]> {
+  const tables = new Map<number, number[]>();
+  for (const { marker, body } of jpegSegments(jpeg)) {
+    if (marker !== 0xdb) continue;
+    for (let at = 0; at < body.length; at += 65) {
+      if (body[at]! >> 4 !== 0) throw new Error('a 16-bit quantisation table');
+      const table = Array<number>(64);
+      ZIGZAG.forEach((position, i) => (table[position] = body[at + 1 + i]!));
+      tables.set(body[at]! & 15, table);
+    }
+  }
+  return tables;
+}
