@@ -1,12 +1,12 @@
 // The offline engine's photo detector on real photos (opencv-doc's sample data): model load
 // time, time per 800-px photo on one thread, photos per second through the worker pool with
 // 1, 2, 4 and 8 workers, and the process's resident memory at each step.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { createRequire } from 'node:module';
 
 import { register } from 'tsx/cjs/api';
 
@@ -21,60 +21,81 @@ const OFFLINE = join(
 );
 const RUNS = 15;
 const POOL_PHOTOS = 64;
+// Both 800 × 600 JPEGs, the size the app uploads.
+const FILES = ['text/scenetext01.jpg', 'data/pca_test1.jpg'];
 
 const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
 const rss = () => mb(process.memoryUsage().rss);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const { samplePhotosDir } = await import(join(OFFLINE, 'sample_photos.mjs'));
-const { loadDetector, detect } = await import(join(OFFLINE, 'detector.mjs'));
-const { decodePhoto } = await import(join(OFFLINE, 'image_decode.mjs'));
-const photos = samplePhotosDir();
-// Both 800 × 600 JPEGs, the size the app uploads.
-const files = ['text/scenetext01.jpg', 'data/pca_test1.jpg'];
+if (process.argv[2] === '--pool') await poolRun(Number(process.argv[3]));
+else await main();
 
-console.log(`rss at start: ${rss()}`);
-let started = performance.now();
-const model = await loadDetector();
-console.log(
-  `model load (wasm backend + graph, this thread): ${Math.round(performance.now() - started)} ms, rss ${rss()}`,
-);
+async function main() {
+  const { samplePhotosDir } = await import(join(OFFLINE, 'sample_photos.mjs'));
+  const { loadDetector, detect } = await import(join(OFFLINE, 'detector.mjs'));
+  const { decodePhoto } = await import(join(OFFLINE, 'image_decode.mjs'));
+  const photos = samplePhotosDir();
 
-for (const file of files) {
-  const bytes = readFileSync(join(photos, file));
-  const decodeTimes = [];
-  const detectTimes = [];
-  for (let run = 0; run <= RUNS; run += 1) {
-    const t0 = performance.now();
-    const image = decodePhoto(bytes, 40e6);
-    const t1 = performance.now();
-    await detect(model, image, { minScore: 0.3 });
-    const t2 = performance.now();
-    // The first run warms the wasm kernels up and is left out.
-    if (run > 0) {
-      decodeTimes.push(t1 - t0);
-      detectTimes.push(t2 - t1);
-    }
-  }
-  const total = decodeTimes.map((d, i) => d + (detectTimes[i] ?? 0));
+  console.log(`rss at start: ${rss()}`);
+  let started = performance.now();
+  const model = await loadDetector();
   console.log(
-    `${file} (${bytes.length} bytes): ${Math.round(median(total))} ms per photo on one thread ` +
-      `(decode ${Math.round(median(decodeTimes))} ms, letterbox + model + NMS ${Math.round(median(detectTimes))} ms; median of ${RUNS})`,
+    `model load (wasm backend + graph, this thread): ${Math.round(performance.now() - started)} ms, rss ${rss()}`,
   );
-}
-console.log(`rss after the single-thread runs: ${rss()}`);
 
-// The pool is TypeScript, loaded the way the server loads it.
-register();
-const require = createRequire(import.meta.url);
-const { DetectorPool } = require(join(OFFLINE, 'detector_pool.ts'));
-const { offlineSettings } = require(join(OFFLINE, 'settings.ts'));
-const photo = readFileSync(join(photos, files[0]));
-const cores = availableParallelism();
-for (const poolSize of [1, 2, 4, 8].filter((n) => n <= cores)) {
-  started = performance.now();
+  for (const file of FILES) {
+    const bytes = readFileSync(join(photos, file));
+    const decodeTimes = [];
+    const detectTimes = [];
+    for (let run = 0; run <= RUNS; run += 1) {
+      const t0 = performance.now();
+      const image = decodePhoto(bytes, 40e6);
+      const t1 = performance.now();
+      await detect(model, image, { minScore: 0.3 });
+      const t2 = performance.now();
+      // The first run warms the wasm kernels up and is left out.
+      if (run > 0) {
+        decodeTimes.push(t1 - t0);
+        detectTimes.push(t2 - t1);
+      }
+    }
+    const total = decodeTimes.map((d, i) => d + (detectTimes[i] ?? 0));
+    console.log(
+      `${file} (${bytes.length} bytes): ${Math.round(median(total))} ms per photo on one thread ` +
+        `(decode ${Math.round(median(decodeTimes))} ms, letterbox + model + NMS ${Math.round(median(detectTimes))} ms; median of ${RUNS})`,
+    );
+  }
+  console.log(`rss after the single-thread runs: ${rss()}`);
+
+  const cores = availableParallelism();
+  for (const poolSize of [1, 2, 4, 8].filter((n) => n <= cores)) {
+    // Each pool in a fresh process, so its memory figure is the pool's alone.
+    const child = spawnSync(
+      process.execPath,
+      [fileURLToPath(import.meta.url), '--pool', String(poolSize)],
+      {
+        stdio: 'inherit',
+      },
+    );
+    if (child.status !== 0) process.exit(child.status ?? 1);
+  }
+  console.log(`(${cores} cores here)`);
+}
+
+async function poolRun(poolSize) {
+  // The pool is TypeScript, loaded the way the server loads it.
+  register();
+  const require = createRequire(import.meta.url);
+  const { DetectorPool } = require(join(OFFLINE, 'detector_pool.ts'));
+  const { offlineSettings } = require(join(OFFLINE, 'settings.ts'));
+  const { samplePhotosDir } = await import(join(OFFLINE, 'sample_photos.mjs'));
+  const photo = readFileSync(join(samplePhotosDir(), FILES[0]));
+  const before = rss();
+  let started = performance.now();
   const pool = await DetectorPool.start(offlineSettings({ poolSize, queueBound: POOL_PHOTOS }));
   const startMs = Math.round(performance.now() - started);
+  const loaded = rss();
   // Warm every worker up, then time a burst that queues for the pool.
   await Promise.all(Array.from({ length: poolSize * 2 }, () => pool.detect(photo)));
   started = performance.now();
@@ -82,8 +103,7 @@ for (const poolSize of [1, 2, 4, 8].filter((n) => n <= cores)) {
   const seconds = (performance.now() - started) / 1000;
   console.log(
     `${poolSize} worker(s): start ${startMs} ms, ${(POOL_PHOTOS / seconds).toFixed(1)} photos/s ` +
-      `(${POOL_PHOTOS} 800-px photos in ${seconds.toFixed(2)} s), rss ${rss()}`,
+      `(${POOL_PHOTOS} 800-px photos in ${seconds.toFixed(2)} s); rss ${before} before, ${loaded} with the models loaded, ${rss()} after the burst`,
   );
   await pool.close();
 }
-console.log(`(${cores} cores here)`);
