@@ -10,8 +10,9 @@ type Aspect = 'compost' | 'dispose' | 'both';
 const ASPECT_WORDS =
   /\b(compost(s|ed|ing|able)?|recycl\w*|throw(n|ing)?|away|bins?|dispos\w*|rid|put|goes|go|get|where|heap|pile|trash|rubbish|garbage|waste|safe|okay|ok|allowed|into|inside|should|must|need|way|best|right|correct|wrong)\b/gi;
 const FOLLOW_UP_START = /^\s*(and|what about|how about|also|plus|then|but|same for|what of)\b/i;
-const POINTING_WORDS = /\b(it|its|it's|them|they|that|this|those|these|one|ones)\b/i;
-const POINTING_WORD = /^(it|its|it's|them|they|that|this|those|these|one|ones)$/i;
+const POINTERS = "it|its|it's|them|they|that|this|those|these|one|ones";
+const POINTING_WORDS = new RegExp(`\\b(${POINTERS})\\b`, 'i');
+const POINTING_WORD = new RegExp(`^(${POINTERS})$`, 'i');
 const GREETING =
   /^\s*(hi|hello|hey|salam|assalam\w*|good (morning|afternoon|evening)|thanks|thank you)\b[\s!.,]*$/i;
 
@@ -48,16 +49,10 @@ function subjectOf(question: string): string {
 }
 
 function itemAnswer(item: CatalogueItem, aspect: Aspect): string {
-  const kind = item.kind === 'organic' ? 'organic' : 'inorganic';
   const disposal = `* **How to dispose of it**: ${item.disposal}`;
   const composting = `* **Composting**: ${item.composting}`;
-  const points =
-    aspect === 'compost'
-      ? [composting, disposal]
-      : aspect === 'dispose'
-        ? [disposal, composting]
-        : [disposal, composting];
-  return [`**${item.name}**: ${kind} waste.`, ...points].join('\n');
+  const points = aspect === 'compost' ? [composting, disposal] : [disposal, composting];
+  return [`**${item.name}**: ${item.kind} waste.`, ...points].join('\n');
 }
 
 type Resolved =
