@@ -18,7 +18,7 @@ import {
   text,
   VIEWPORT,
 } from '../harness.mjs';
-import { VIEWPORTS, layoutProblems } from './usability.mjs';
+import { VIEWPORTS, audit, blocking, layoutProblems } from './usability.mjs';
 
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
@@ -63,11 +63,17 @@ async function pickThroughChooser(page, tile) {
   await chooser.setFiles(PHOTO);
 }
 
-/** Looks at the screen shown at each phone and tablet size; fails on any layout problem. */
+/**
+ * Looks at the screen shown at each phone and tablet size and audits its accessibility;
+ * fails on any layout problem or blocking finding.
+ */
 async function checkLayout(page, name) {
   const problems = [];
   for (const viewport of VIEWPORTS) problems.push(...(await layoutProblems(page, name, viewport)));
   await page.setViewportSize(VIEWPORT);
+  for (const finding of (await audit(page, name)).filter(blocking)) {
+    problems.push(`${name}: ${finding.id} (${finding.impact}) at ${finding.nodes.join(', ')}`);
+  }
   if (problems.length > 0) throw new Error(problems.join('; '));
 }
 

@@ -36,7 +36,12 @@ export function CustomWasteResult({ resultTitle, wasteItems, onCopy }: CustomWas
           accessibilityLabel={`Copy ${resultTitle}`}
         >
           <View style={styles.chip}>
-            <Image source={copyIcon} style={styles.copyIcon} tintColor={Palette.accentGreen} />
+            <Image
+              source={copyIcon}
+              style={styles.copyIcon}
+              tintColor={Palette.accentGreen}
+              accessibilityLabel=""
+            />
             <Text style={styles.chipText}>Copy</Text>
           </View>
         </Pressable>

@@ -48,7 +48,12 @@ export function WasteClassification() {
             accessibilityRole="button"
             accessibilityLabel={tile.label}
           >
-            <Image source={tile.icon} style={styles.tileIcon} contentFit="contain" />
+            <Image
+              source={tile.icon}
+              style={styles.tileIcon}
+              contentFit="contain"
+              accessibilityLabel=""
+            />
             <Text style={AppStyles.uploadImageContainerStyle}>{tile.label}</Text>
           </Pressable>
         ))}
@@ -56,7 +61,7 @@ export function WasteClassification() {
           source={mediaPicture}
           style={styles.media}
           contentFit="contain"
-          accessible={false}
+          accessibilityLabel=""
           testID="capture-illustration"
         />
       </ScrollView>
