@@ -11,14 +11,15 @@ const CACHE = path.join(tmpdir(), 'tarvenu-opencv-doc');
 const hasPhotos = (root) => existsSync(path.join(root, EXAMPLES, 'data', 'fruits.jpg'));
 
 function download(into) {
-  const run = (args) =>
-    execFileSync('apt-get', args, { cwd: into, stdio: 'pipe', timeout: 240_000 });
+  const run = (command, args) =>
+    execFileSync(command, args, { cwd: into, stdio: 'pipe', timeout: 240_000 });
   try {
-    run(['download', 'opencv-doc']);
+    run('apt-get', ['download', 'opencv-doc']);
   } catch {
-    // A fresh machine may not have read the package lists yet.
-    run(['update']);
-    run(['download', 'opencv-doc']);
+    // A fresh machine may not have read the package lists yet; test files that start at
+    // once take turns, since two updates at a time refuse each other.
+    run('flock', [path.join(tmpdir(), 'tarvenu-apt-update.lock'), 'apt-get', 'update']);
+    run('apt-get', ['download', 'opencv-doc']);
   }
 }
 
