@@ -56,7 +56,7 @@ const fieldCases: FieldCase[] = [
     placeholder: 'Your email',
     props: {
       ...verbatim,
-      keyboardType: 'email-address',
+      inputMode: 'email',
       autoComplete: 'email',
       textContentType: 'emailAddress',
       returnKeyType: 'next',
@@ -85,7 +85,7 @@ const fieldCases: FieldCase[] = [
     placeholder: 'Your email',
     props: {
       ...verbatim,
-      keyboardType: 'email-address',
+      inputMode: 'email',
       autoComplete: 'email',
       returnKeyType: 'next',
     },
