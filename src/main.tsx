@@ -20,7 +20,6 @@ import { isOnline } from './platform/online_status';
 import { systemPhotoPicker } from './platform/photo_picker';
 import { RegistryScope } from './platform/registry_hooks';
 import { createRegistry, type AppServices } from './registrations';
-import { utf8Replies } from './screens/waste_classification/provider/utf8_replies';
 import type { AuthClient } from './shell/auth_client';
 import { failureMessage } from './shell/request_failures';
 import { Notices, systemClock } from './shell/notices';
@@ -106,11 +105,6 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
     clipboard: systemClipboard,
     files: deviceFiles,
     codec: appImageCodec,
-    uploadHttp: new FetchTransport({
-      timeoutMs: settings.requestTimeoutMs,
-      isOnline,
-      fetch: utf8Replies((input, init) => fetch(input, init)),
-    }),
   };
   const registry = createRegistry({ services });
   // The overlay's timers must not outlive the root (tests, hot reload).

@@ -23,17 +23,12 @@ export type AppServices = {
   readonly clipboard: Clipboard;
   readonly files: Files;
   readonly codec: ImageCodec;
-  /** The photo upload's transport: its 200 replies are read as UTF-8 whatever they say. */
-  readonly uploadHttp: HttpTransport;
 };
 
 /** The four shared state objects, each made on its first lookup. */
 export function createRegistry({ services }: { services: AppServices }): Registry {
   const registry = new Registry();
-  registry.register(
-    WasteClassificationProvider,
-    () => new WasteClassificationProvider({ ...services, http: services.uploadHttp }),
-  );
+  registry.register(WasteClassificationProvider, () => new WasteClassificationProvider(services));
   registry.register(RecycleChatBotProvider, () => new RecycleChatBotProvider(services));
   registry.register(LoginProvider, () => new LoginProvider(services));
   registry.register(SignUpProvider, () => new SignUpProvider(services));

@@ -79,7 +79,12 @@ export class FetchTransport implements HttpTransport {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
-        text: bodyText(bytes, response.headers.get('content-type')),
+        text: bodyText(
+          bytes,
+          request.replyCharset
+            ? `text/plain; charset=${request.replyCharset}`
+            : response.headers.get('content-type'),
+        ),
       };
     } catch (error) {
       if (timedOut) throw new TimeoutFailure(`No answer within ${limitMs} ms`);

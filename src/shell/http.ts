@@ -7,6 +7,8 @@ export type HttpRequest = {
   readonly headers?: Readonly<Record<string, string>>;
   /** Overrides the transport's own time limit for this request. */
   readonly timeoutMs?: number;
+  /** Reads the reply in this charset whatever the reply names (some servers mislabel JSON). */
+  readonly replyCharset?: 'utf-8';
 };
 
 export type HttpResponse = {

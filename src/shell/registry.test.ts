@@ -18,7 +18,6 @@ function appRegistry() {
       clipboard: { setText: async () => {} },
       files: { readAll: () => new Uint8Array(), writeAll: () => {} },
       codec: { shrinkToJpeg: async (bytes) => bytes },
-      uploadHttp: { send: async () => ({ status: 200, text: '' }) },
     },
   });
 }

@@ -4,7 +4,6 @@ import type { Clipboard } from '../../../shell/clipboard';
 import { FocusHolder } from '../../../shell/focus_holder';
 import { endpointUrl, type HttpTransport } from '../../../shell/http';
 import type { Clock, Notices } from '../../../shell/notices';
-import { failureMessage } from '../../../shell/request_failures';
 import { runBackendRequest } from '../../../shell/request_frame';
 import type { ScreenNavigator } from '../../../shell/route_paths';
 import { ScrollHolder } from '../../../shell/scroll_holder';
@@ -13,6 +12,7 @@ import { assistantEntry, toWire, userEntry, type ChatHistoryEntry } from '../mod
 import { objectReply } from '../models/chat_record';
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { ChatResponse } from '../models/messages_model';
+import { copyWithNotice } from '../../../shell/copy_text';
 
 export type RecycleChatBotServices = {
   readonly http: HttpTransport;
@@ -41,7 +41,6 @@ export const GUIDE_PATH = '/get_guide?region=islamabad&temperature=1&humidity=2&
 export const SCROLL_AFTER_ANSWER_MS = 100;
 
 export const NO_ITEMS_TEXT = 'Please add an item';
-export const COPIED_TEXT = 'Copied Successfully';
 
 // The body is UTF-8 JSON, and the header says so.
 const JSON_HEADERS = {
@@ -120,15 +119,8 @@ export class RecycleChatBotProvider extends ChangeNotifier {
   }
 
   /** A bubble's "Copy": puts `text` on the clipboard and says so once it is there. */
-  async copyToClipboard(text: string): Promise<void> {
-    const { clipboard, notices } = this.services;
-    try {
-      await clipboard.setText(text);
-    } catch (failure) {
-      notices.showInfo(failureMessage(failure));
-      return;
-    }
-    notices.showSuccess(COPIED_TEXT);
+  copyToClipboard(text: string): Promise<void> {
+    return copyWithNotice(this.services, text);
   }
 
   /**

@@ -16,7 +16,6 @@ import { FakeAuth } from '../../../test_support/fake_auth';
 import { closedPortUrl, garbageServer } from '../../../test_support/local_servers';
 import { nodeFiles } from '../../../test_support/node_files';
 import { recordedNotices } from '../../../test_support/notice_log';
-import { utf8Replies } from './utf8_replies';
 import { UPLOAD_TIMEOUT_MS, WasteClassificationProvider } from './waste_classification_provider';
 
 type Part = { name: string; filename: string | undefined; mimeType: string; bytes: Buffer };
@@ -109,7 +108,6 @@ function setUp(
   const transport = new FetchTransport({
     timeoutMs: 5000,
     isOnline: async () => true,
-    fetch: utf8Replies(fetch),
   });
   const http: HttpTransport = { send: (request) => (sent.push(request), transport.send(request)) };
   const auth = new FakeAuth();

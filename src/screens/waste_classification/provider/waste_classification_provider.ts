@@ -7,7 +7,6 @@ import type { ImageCodec } from '../../../shell/image_codec';
 import type { Clock, Notices } from '../../../shell/notices';
 import { resizeAndCompressImage } from '../../../shell/photo_shrink';
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../../shell/photo_picker';
-import { failureMessage } from '../../../shell/request_failures';
 import { runBackendRequest } from '../../../shell/request_frame';
 import type { ScreenNavigator } from '../../../shell/route_paths';
 import {
@@ -15,12 +14,12 @@ import {
   type WasteClassificationModel,
 } from '../models/waste_classification_model';
 import { uploadForm } from './upload_form';
+import { copyWithNotice } from '../../../shell/copy_text';
 
 /** The pause before the photo work starts, with "Loading..." up. */
 export const CLASSIFY_PAUSE_MS = 2000;
 /** A full photo upload over a slow phone line takes longer than an ordinary request. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
-export const COPIED_TEXT = 'Copied Successfully';
 
 export type WasteClassificationServices = {
   readonly picker: PhotoPicker;
@@ -94,6 +93,7 @@ export class WasteClassificationProvider extends ChangeNotifier {
             headers: { accept: 'application/json', ...(await authorizationHeader(auth)) },
             body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },
             timeoutMs: UPLOAD_TIMEOUT_MS,
+            replyCharset: 'utf-8',
           });
           if (response.status !== 200) {
             if (screen.isShown()) {
@@ -116,15 +116,8 @@ export class WasteClassificationProvider extends ChangeNotifier {
   }
 
   /** Puts `text` on the clipboard and says so once it is there. */
-  async copyToClipboard(text: string): Promise<void> {
-    const { clipboard, notices } = this.services;
-    try {
-      await clipboard.setText(text);
-    } catch (failure) {
-      notices.showInfo(failureMessage(failure));
-      return;
-    }
-    notices.showSuccess(COPIED_TEXT);
+  copyToClipboard(text: string): Promise<void> {
+    return copyWithNotice(this.services, text);
   }
 
   private pause(): Promise<void> {
