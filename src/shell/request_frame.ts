@@ -9,6 +9,11 @@ export type RequestSteps = {
   readonly prepare?: () => void | Promise<void>;
   /** Makes the address, sends, waits and handles the answer; any failure becomes a notice. */
   readonly exchange: () => Promise<void>;
+  /**
+   * The screen that asked. A failure that comes after it has gone shows no notice over
+   * another screen; the progress notice is still taken down.
+   */
+  readonly screen?: { isShown(): boolean };
 };
 
 /**
@@ -25,7 +30,8 @@ export async function runBackendRequest(
   try {
     await steps.exchange();
   } catch (failure) {
-    notices.showInfo(requestFailureText(failure));
+    if (steps.screen?.isShown() === false) notices.dismiss();
+    else notices.showInfo(requestFailureText(failure));
   }
   owner.notifyListeners();
 }

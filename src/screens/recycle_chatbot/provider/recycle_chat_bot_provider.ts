@@ -123,22 +123,13 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     return copyWithNotice(this.services, text);
   }
 
-  /**
-   * The shared request frame, for a screen that may be gone when the answer comes: then the
-   * progress notice still goes, but no failure notice appears over another screen.
-   */
+  /** The shared request frame with the chat's preparation: the field gives up the focus. */
   private request(screen: ChatScreenPort, exchange: () => Promise<void>): Promise<void> {
     const { notices } = this.services;
     return runBackendRequest(this, notices, {
       prepare: () => screen.unfocus(),
-      exchange: async () => {
-        try {
-          await exchange();
-        } catch (failure) {
-          if (screen.navigator.isShown()) throw failure;
-          notices.dismiss();
-        }
-      },
+      screen: screen.navigator,
+      exchange,
     });
   }
 

@@ -84,33 +84,28 @@ export class WasteClassificationProvider extends ChangeNotifier {
     const { notices, http, auth, files } = this.services;
     await runBackendRequest(this, notices, {
       prepare: () => this.pause(),
+      screen,
       exchange: async () => {
-        try {
-          const compressedPath = await this.resizeAndCompressImage(photo.uri);
-          const response = await http.send({
-            url: endpointUrl(this.services.backendBaseUrl, '/classify_waste'),
-            method: 'POST',
-            headers: { accept: 'application/json', ...(await authorizationHeader(auth)) },
-            body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },
-            timeoutMs: UPLOAD_TIMEOUT_MS,
-            replyCharset: 'utf-8',
-          });
-          if (response.status !== 200) {
-            if (screen.isShown()) {
-              notices.showInfo(`Something went wrong. Status code: ${response.status}`);
-            } else {
-              notices.dismiss();
-            }
-            return;
+        const compressedPath = await this.resizeAndCompressImage(photo.uri);
+        const response = await http.send({
+          url: endpointUrl(this.services.backendBaseUrl, '/classify_waste'),
+          method: 'POST',
+          headers: { accept: 'application/json', ...(await authorizationHeader(auth)) },
+          body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+          replyCharset: 'utf-8',
+        });
+        if (response.status !== 200) {
+          if (screen.isShown()) {
+            notices.showInfo(`Something went wrong. Status code: ${response.status}`);
+          } else {
+            notices.dismiss();
           }
-          this.classificationResult = wasteClassificationModelFromJson(response.text);
-          notices.dismiss();
-          screen.go('/scanResult');
-        } catch (failure) {
-          // The frame turns a failure into a notice; a screen that has gone gets none.
-          if (screen.isShown()) throw failure;
-          notices.dismiss();
+          return;
         }
+        this.classificationResult = wasteClassificationModelFromJson(response.text);
+        notices.dismiss();
+        screen.go('/scanResult');
       },
     });
   }
