@@ -56,9 +56,19 @@ function measureParts({ parts, targets }) {
     const style = getComputedStyle(el);
     return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
   });
+  // What is drawn of a part: its box cut by every scrolling or clipping box around it.
   const boxes = seenEls.map((el) => {
-    const { x, y, width, height } = el.getBoundingClientRect();
-    return { x, y, width, height };
+    let { left, top, right, bottom } = el.getBoundingClientRect();
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return { x: left, y: top, width: right - left, height: bottom - top };
   });
   const overlaps = [];
   for (let i = 0; i < seenEls.length; i += 1) {
