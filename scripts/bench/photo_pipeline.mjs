@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(ROOT, 'package.json'));
 const RUNS = 5;
+// Hermes takes seconds a run: fewer runs keep the benchmark within minutes.
+const HERMES_RUNS = 3;
 const WIDTH = 800;
 
 // Run as a benchmark when started as a script; the browser tests import its page.
@@ -25,7 +27,14 @@ async function main() {
   try {
     const bundle = bundlePipeline(dir);
     const photos = await makePhotos(dir);
-    const pipelines = ['sharp', 'sharp, full decode', 'tarvenu', 'jpeg-js + loop', 'jimp'];
+    const pipelines = [
+      'sharp',
+      'sharp, full decode',
+      'tarvenu',
+      'jpeg-js + loop',
+      'jimp',
+      'skia over CanvasKit',
+    ];
     const results = [];
     for (const photo of photos) {
       for (const pipeline of pipelines) {
@@ -48,6 +57,7 @@ async function main() {
     }
     report(results, pipelines, photos);
     await benchBrowser(dir, photos, results);
+    benchHermes(dir, photos, results);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -59,17 +69,26 @@ function bundlePipeline(dir) {
   require('esbuild').buildSync({
     stdin: {
       contents: `
+        import { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+        import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
         import { createPureImageCodec } from './src/image/pure_image_codec';
+        import { createSkiaImageCodec } from './src/platform/image_codec_skia';
         import { resizeAndCompressImage } from './src/shell/photo_shrink';
         import { nodeFiles } from './src/test_support/node_files';
-        const services = { files: nodeFiles, codec: createPureImageCodec() };
-        export const shrink = (path: string) => resizeAndCompressImage(services, path);`,
+        const pure = createPureImageCodec();
+        export const shrink = (path: string) => resizeAndCompressImage({ files: nodeFiles, codec: pure }, path);
+        export const makeSkiaShrink = (canvasKit: any) => {
+          const skia = { Skia: JsiSkApi(canvasKit), FilterMode, MipmapMode, ImageFormat };
+          const codec = createSkiaImageCodec(skia as any, pure);
+          return (path: string) => resizeAndCompressImage({ files: nodeFiles, codec }, path);
+        };`,
       resolveDir: ROOT,
       loader: 'ts',
     },
     bundle: true,
     platform: 'node',
     format: 'cjs',
+    external: ['canvaskit-wasm'],
     outfile,
     logLevel: 'warning',
   });
@@ -121,6 +140,11 @@ function pipelines(bundle) {
     tarvenu: () => {
       const { shrink } = require(bundle);
       return (path) => shrink(path);
+    },
+    // The phones' path, on Skia compiled to WebAssembly: a check that it runs, not phone speed.
+    'skia over CanvasKit': async () => {
+      const { makeSkiaShrink } = require(bundle);
+      return makeSkiaShrink(await require('canvaskit-wasm/bin/full/canvaskit.js')());
     },
     sharp: () => {
       const sharp = require('sharp');
@@ -208,7 +232,7 @@ function pipelines(bundle) {
 }
 
 async function runOne(name, path, orientationText, bundle) {
-  const job = pipelines(bundle)[name]();
+  const job = await pipelines(bundle)[name]();
   const orientation = Number(orientationText);
   await job(path, orientation); // warm-up
   const times = [];
@@ -425,5 +449,84 @@ async function benchBrowser(dir, photos, results) {
   } finally {
     await browser.close();
     await served.close();
+  }
+}
+
+/**
+ * The TypeScript pipeline for the Hermes command-line VM: bundled, then lowered to what that
+ * engine parses (it has no class syntax). It has no files, so the photo comes inside the
+ * script and the job runs from bytes to bytes.
+ */
+function hermesScript(photoBytes) {
+  const built = require('esbuild').buildSync({
+    stdin: {
+      contents: `import { shrinkPhotoToJpeg } from './src/image/pure_image_codec';
+        (globalThis as any).shrinkPhotoToJpeg = shrinkPhotoToJpeg;`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    platform: 'neutral',
+    mainFields: ['main'],
+    write: false,
+    logLevel: 'warning',
+  });
+  const lowered = require('@babel/core').transformSync(built.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-classes'],
+  }).code;
+  return `${lowered}
+    var ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    function fromBase64(text) {
+      var value = new Uint8Array(128);
+      for (var i = 0; i < 64; i += 1) value[ALPHABET.charCodeAt(i)] = i;
+      var out = new Uint8Array(${photoBytes.length});
+      for (var i = 0, o = 0; i < text.length; i += 4) {
+        var v = (value[text.charCodeAt(i)] << 18) | (value[text.charCodeAt(i + 1)] << 12) |
+          (value[text.charCodeAt(i + 2)] << 6) | value[text.charCodeAt(i + 3)];
+        if (o < out.length) out[o++] = (v >> 16) & 255;
+        if (o < out.length) out[o++] = (v >> 8) & 255;
+        if (o < out.length) out[o++] = v & 255;
+      }
+      return out;
+    }
+    var photo = fromBase64(${JSON.stringify(Buffer.from(photoBytes).toString('base64'))});
+    var times = [];
+    for (var run = 0; run <= ${HERMES_RUNS}; run += 1) {
+      var started = Date.now();
+      var jpeg = globalThis.shrinkPhotoToJpeg(photo);
+      if (run > 0) times.push(Date.now() - started);
+    }
+    print(JSON.stringify({ times: times, outBytes: jpeg.length }));`;
+}
+
+function benchHermes(dir, photos, results) {
+  const hermes = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+  console.log(
+    `\nin the Hermes command-line VM (hermes-engine-cli, -O): median of ${HERMES_RUNS} after a warm-up, bytes to bytes`,
+  );
+  if (process.platform !== 'linux') {
+    console.log('  skipped: the benchmark runs Hermes on Linux only');
+    return;
+  }
+  console.log('photo          median ms  × sharp  × the same code in V8');
+  for (const photo of photos) {
+    const script = join(dir, `hermes-${photo.name.replace(' ', '_')}.js`);
+    writeFileSync(script, hermesScript(readFileSync(photo.path)));
+    const run = spawnSync(hermes, ['-O', script], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    if (run.status !== 0)
+      throw new Error(`Hermes failed on ${photo.name}:\n${run.stderr}${run.stdout}`);
+    const { times } = JSON.parse(run.stdout);
+    times.sort((a, b) => a - b);
+    const median = times[HERMES_RUNS >> 1];
+    const of = (name) =>
+      results.find((r) => r.photo === photo.name && r.pipeline === name).medianMs;
+    console.log(
+      `${photo.name.padEnd(15)}${median.toFixed(0).padStart(9)} ${(median / of('sharp')).toFixed(1).padStart(8)}  ${(median / of('tarvenu')).toFixed(1).padStart(8)}`,
+    );
   }
 }
