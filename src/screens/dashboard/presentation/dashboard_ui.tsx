@@ -6,6 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Palette } from '../../../constants/palette';
 import { AppStyles } from '../../../constants/text_styles';
 import { CustomSearchField } from '../../../custom_widgets/custom_search_field';
+import { focusMark, type FocusState } from '../../../custom_widgets/focus_mark';
 import { useAuth, useNavigator, useSettings } from '../../../platform/app_context';
 import type { RoutePath } from '../../../shell/route_paths';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
@@ -56,7 +57,11 @@ function _buildDashboardItem(
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onTap}
-      style={[styles.tile, { backgroundColor: colour }]}
+      style={({ focused }: FocusState) => [
+        styles.tile,
+        { backgroundColor: colour },
+        focused && focusMark,
+      ]}
     >
       <Text style={[AppStyles.dashboardItemsStyle, styles.tileTitle]}>{title}</Text>
       <View style={styles.tilePictureBox}>
