@@ -1,6 +1,6 @@
 // The photo worker in Chromium against the TypeScript pipeline it stands in for: same
 // output, the page's thread left free, the same failures, and the fallback.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +11,20 @@ import {
   servePhotoPage,
   timeInPage,
 } from '../../scripts/bench/photo_pipeline.mjs';
-import { ROOT } from '../harness.mjs';
+import { DIST, ROOT } from '../harness.mjs';
 
 const sharp = createRequire(join(ROOT, 'package.json'))('sharp');
 
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
+
+/** The photo worker's script in the app's web build, as Metro bundled it. */
+function appWorkerScript() {
+  const dir = join(DIST, '_expo', 'static', 'js', 'web');
+  const name = readdirSync(dir).find((file) => /^image_codec_worker-.*\.js$/.test(file));
+  if (name === undefined) throw new Error(`the web build has no photo worker in ${dir}`);
+  return join(dir, name);
+}
 
 /** Runs `body` with the codec page open in `page` and the photos served by name. */
 async function withPhotoPage(page, photos, body) {
@@ -24,7 +32,7 @@ async function withPhotoPage(page, photos, body) {
   let served;
   try {
     bundlePhotoPage(dir);
-    served = await servePhotoPage(dir, photos);
+    served = await servePhotoPage(dir, photos, appWorkerScript());
     await page.goto(served.base);
     await page.waitForFunction(() => globalThis.photoCodecs !== undefined);
     await body();
@@ -138,5 +146,16 @@ test('photo worker: fails as the TypeScript pipeline does, and a missing worker 
     const broken = await timeInPage(page, 'brokenWorker', 'photo', 0);
     const pure = await timeInPage(page, 'pure', 'photo', 0);
     if (broken.jpegBase64 !== pure.jpegBase64) throw new Error('the fallback gave other bytes');
+  });
+});
+
+test('photo worker: the app build ships it, and it runs off the page thread', async ({ page }) => {
+  const photos = await cameraPhotos();
+  await withPhotoPage(page, photos, async () => {
+    // A worker that failed would hand over to the page's thread: the long task would show it.
+    const app = await timeInPage(page, 'appWorker', 'orientation 6', 1);
+    const pure = await timeInPage(page, 'pure', 'orientation 6', 0);
+    if (app.jpegBase64 !== pure.jpegBase64) throw new Error('the app worker gave other bytes');
+    if (app.longestTaskMs > 200) throw new Error(`a task of ${app.longestTaskMs} ms on the page`);
   });
 });

@@ -302,8 +302,9 @@ function report(results, names, photos) {
 
 /**
  * A page that holds the app's codecs, bundled from the app's own modules: `photoCodecs.pure`
- * on the page's thread, `photoCodecs.worker` in a worker on the browser's decoder, and
- * `photoCodecs.brokenWorker`, whose worker script is missing.
+ * on the page's thread, `photoCodecs.worker` in a worker on the browser's decoder,
+ * `photoCodecs.brokenWorker`, whose worker script is missing, and `photoCodecs.appWorker`,
+ * on the worker script of the app's own web build when the server is given one.
  */
 export function bundlePhotoPage(dir) {
   const esbuild = require('esbuild');
@@ -319,6 +320,7 @@ export function bundlePhotoPage(dir) {
           pure,
           worker: createWorkerImageCodec(() => new Worker('/worker.js'), pure),
           brokenWorker: createWorkerImageCodec(() => new Worker('/missing.js'), pure),
+          appWorker: createWorkerImageCodec(() => new Worker('/app-worker.js'), pure),
         };`,
       resolveDir: ROOT,
       loader: 'ts',
@@ -336,20 +338,28 @@ export function bundlePhotoPage(dir) {
   );
 }
 
-/** Serves the page of `bundlePhotoPage` from `dir` on 127.0.0.1, and each photo at /photo/NAME. */
-export async function servePhotoPage(dir, photos) {
+/**
+ * Serves the page of `bundlePhotoPage` from `dir` on 127.0.0.1, each photo at /photo/NAME,
+ * and `appWorker` (a file's path) at /app-worker.js.
+ */
+export async function servePhotoPage(dir, photos, appWorker = null) {
   const types = { '.html': 'text/html', '.js': 'text/javascript' };
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     const photo = path.startsWith('/photo/')
       ? photos[decodeURIComponent(path.slice(7))]
       : undefined;
-    const file = { '/': 'index.html', '/page.js': 'page.js', '/worker.js': 'worker.js' }[path];
+    const file = {
+      '/': join(dir, 'index.html'),
+      '/page.js': join(dir, 'page.js'),
+      '/worker.js': join(dir, 'worker.js'),
+      ...(appWorker === null ? {} : { '/app-worker.js': appWorker }),
+    }[path];
     if (photo !== undefined) {
       response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(photo);
     } else if (file !== undefined) {
       response.writeHead(200, { 'content-type': types[file.slice(file.lastIndexOf('.'))] });
-      response.end(readFileSync(join(dir, file)));
+      response.end(readFileSync(file));
     } else {
       response.writeHead(404).end();
     }
