@@ -1,6 +1,6 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
-import { nearestIndices, uploadSize } from '../image/nearest_resize';
+import { nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
 import { checkPhotoHeader, endsWhole, type PhotoFormat } from '../image/photo_decode';
 import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
 import { encodeUploadJpeg } from '../image/upload_jpeg';
@@ -35,34 +35,50 @@ export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8
       : null;
   // Whatever the browser cannot read, the TypeScript decoder reads or explains.
   if (bitmap === null) return shrinkPhotoToJpeg(bytes);
+  let size: Size;
+  let sampled: Uint8Array | null;
   try {
-    const { width, height } = bitmap;
-    const size = uploadSize({ width, height });
-    // Copy only the rows that are sampled, whole, onto a canvas as wide as the photo.
+    size = uploadSize(bitmap);
+    sampled = sampleRows(bitmap, size);
+  } finally {
+    bitmap.close();
+  }
+  return sampled === null ? shrinkPhotoToJpeg(bytes) : encodeUploadJpeg(size, sampled);
+}
+
+/**
+ * Copies only the sampled rows, whole, onto a canvas as wide as the photo, reads that back
+ * and takes the sampled columns: RGB, or null where the canvas cannot be had (a photo wider
+ * than the browser's largest canvas, say).
+ */
+function sampleRows(bitmap: ImageBitmap, size: Size): Uint8Array | null {
+  const { width, height } = bitmap;
+  let sampledRows: Uint8ClampedArray;
+  try {
     const canvas = new OffscreenCanvas(width, size.height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (context === null) return shrinkPhotoToJpeg(bytes);
+    if (context === null) return null;
     context.imageSmoothingEnabled = false;
     const rows = nearestIndices(height, size.height);
     for (let v = 0; v < size.height; v += 1) {
       context.drawImage(bitmap, 0, rows[v]!, width, 1, 0, v, width, 1);
     }
-    const sampledRows = context.getImageData(0, 0, width, size.height).data;
-    const columns = nearestIndices(width, size.width);
-    const rgb = new Uint8Array(size.width * size.height * 3);
-    let o = 0;
-    for (let v = 0; v < size.height; v += 1) {
-      const row = v * width;
-      for (let u = 0; u < size.width; u += 1) {
-        const s = (row + columns[u]!) * 4;
-        rgb[o] = sampledRows[s]!;
-        rgb[o + 1] = sampledRows[s + 1]!;
-        rgb[o + 2] = sampledRows[s + 2]!;
-        o += 3;
-      }
-    }
-    return encodeUploadJpeg(size, rgb);
-  } finally {
-    bitmap.close();
+    sampledRows = context.getImageData(0, 0, width, size.height).data;
+  } catch {
+    return null;
   }
+  const columns = nearestIndices(width, size.width);
+  const rgb = new Uint8Array(size.width * size.height * 3);
+  let o = 0;
+  for (let v = 0; v < size.height; v += 1) {
+    const row = v * width;
+    for (let u = 0; u < size.width; u += 1) {
+      const s = (row + columns[u]!) * 4;
+      rgb[o] = sampledRows[s]!;
+      rgb[o + 1] = sampledRows[s + 1]!;
+      rgb[o + 2] = sampledRows[s + 2]!;
+      o += 3;
+    }
+  }
+  return rgb;
 }
