@@ -12,7 +12,7 @@ describe('parseSettings', () => {
       redisUrl: null,
       maxUploadBytes: 10 * 1024 * 1024,
       maxJsonBytes: 1024 * 1024,
-      maxImagePixels: 50_000_000,
+      maxImagePixels: 40_000_000,
       detectorWorkers: null,
       detectorQueue: null,
       detectorMinScore: null,

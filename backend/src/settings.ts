@@ -111,7 +111,7 @@ export function parseSettings(source: SettingsSource): Settings {
     redisUrl,
     maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 1024 * 1024, 1024, 10 * 1024 * 1024),
-    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 50_000_000, 1, 1_000_000_000),
+    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 40_000_000, 1, 1_000_000_000),
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
