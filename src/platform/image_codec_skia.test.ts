@@ -13,7 +13,12 @@ import { sampleUpright, uploadSize } from '../image/nearest_resize';
 import { decodePhoto } from '../image/photo_decode';
 import { createPureImageCodec } from '../image/pure_image_codec';
 import type { Raster } from '../image/raster';
-import { blockPicture, jpegQuantisationTables, noisyPhoto } from '../test_support/photo_fixtures';
+import {
+  blockPicture,
+  jpegQuantisationTables,
+  jpegSegments,
+  noisyPhoto,
+} from '../test_support/photo_fixtures';
 import { createSkiaImageCodec, sampleWithSkia, type SkiaModule } from './image_codec_skia';
 
 // The full build: the default one has no JPEG encoder. It comes without type declarations.
@@ -124,7 +129,9 @@ describe('the Skia codec', () => {
     expect(decodePhoto(fromSkia).raster.width).toBe(800);
     expect(decodePhoto(fromSkia).raster.height).toBe(decodePhoto(fromPure).raster.height);
     expect(jpegQuantisationTables(fromSkia)).toEqual(jpegQuantisationTables(fromPure));
-    expect(decodePhoto(fromSkia).orientation).toBe(1);
+    const markers = jpegSegments(fromSkia).map((segment) => segment.marker);
+    expect(markers).toContain(0xc0); // baseline
+    expect(markers).not.toContain(0xe1); // no EXIF
   });
 
   it('hands a PNG turned by its eXIf chunk, which Skia leaves as stored, to the exact path', async () => {
