@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 
 /** How the offline engine runs; the server fills these from its `BACKEND_*` variables. */
 export type OfflineSettings = {
-  /** Detector worker threads, each with its own copy of the model (≈ 100 MB each). */
+  /** Detector worker threads, each with its own copy of the model (≈ 110–130 MB each in use). */
   readonly poolSize: number;
   /** Detections scoring below this are dropped; real photos score 0.2–0.6. */
   readonly minScore: number;
