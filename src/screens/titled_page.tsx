@@ -13,7 +13,7 @@ export function TitledPage({ title, back }: { title: string; back: RoutePath }) 
   const goBack = () => navigator.go(back);
   useBackInterception(goBack);
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <CustomAppBar onBack={goBack} title={title} />
       <View style={styles.body} />
     </SafeAreaView>

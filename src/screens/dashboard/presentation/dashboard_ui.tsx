@@ -88,7 +88,7 @@ export function DashboardUI() {
   const hello = greeting(auth.currentUser()?.email);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text

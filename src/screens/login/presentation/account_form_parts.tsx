@@ -24,7 +24,7 @@ export function AccountFormFrame({
   children: ReactNode;
 }) {
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <View style={styles.topBar}>
         <BackArrow onPress={onBack} />
       </View>

@@ -27,7 +27,7 @@ const SIGN_IN_OPTIONS = [
 export function Onboarding() {
   const navigator = useNavigator();
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       {/* On a short screen the column scrolls; on a tall one the buttons take what is left. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <View style={styles.top}>

@@ -20,7 +20,7 @@ export function Splashscreen0() {
   }, [navigator]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Image
         source={require('../../../../assets/splash_back_image.png')}
         style={StyleSheet.absoluteFill}
