@@ -33,12 +33,9 @@ type Stack = { child: ChildProcess; output: () => string; exited: Promise<number
 
 function startStack(env: Record<string, string> = {}): Stack {
   // Jest's NODE_ENV=test makes Expo's dev server expect mocks of its own.
-  const inherited = { ...process.env };
-  delete inherited.NODE_ENV;
-  delete inherited.JEST_WORKER_ID;
   const child = spawn('node', ['scripts/dev.mjs'], {
     cwd: ROOT,
-    env: { ...inherited, CI: '1', ...env },
+    env: { ...process.env, NODE_ENV: 'development', CI: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
