@@ -36,6 +36,8 @@ export class SettingsError extends Error {
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const ENGINES: readonly EngineName[] = ['offline', 'llm'];
+const isEngineName = (value: string): value is EngineName =>
+  (ENGINES as readonly string[]).includes(value);
 const ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
 function blankToNull(value: string | undefined): string | null {
@@ -86,9 +88,10 @@ export function parseSettings(source: SettingsSource): Settings {
     }
   }
 
-  const engine = blankToNull(source.BACKEND_ENGINE) ?? 'offline';
-  if (!ENGINES.includes(engine as EngineName)) {
-    problems.push(`BACKEND_ENGINE must be one of ${ENGINES.join(', ')}, not "${engine}"`);
+  const named = blankToNull(source.BACKEND_ENGINE) ?? 'offline';
+  const engine: EngineName = isEngineName(named) ? named : 'offline';
+  if (!isEngineName(named)) {
+    problems.push(`BACKEND_ENGINE must be one of ${ENGINES.join(', ')}, not "${named}"`);
   }
 
   const redisUrl = blankToNull(source.BACKEND_REDIS_URL);
@@ -105,7 +108,7 @@ export function parseSettings(source: SettingsSource): Settings {
     host: blankToNull(source.BACKEND_HOST) ?? '127.0.0.1',
     port: integer('BACKEND_PORT', 8000, 0, 65535),
     corsOrigins,
-    engine: engine as EngineName,
+    engine,
     rateLimitMax: integer('BACKEND_RATE_LIMIT', 30, 1, 10_000_000),
     rateLimitWindowMs: integer('BACKEND_RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 86_400_000),
     redisUrl,

@@ -64,4 +64,17 @@ describe('rate limits shared through Redis', () => {
     const warnings = a.logs.filter((line) => line.includes('Redis is unreachable'));
     expect(warnings).toHaveLength(1);
   });
+
+  it('starts and answers with no Redis there at all', async () => {
+    const user = await createAccount(true);
+    const alone = await instance('redis://127.0.0.1:1');
+    try {
+      const statuses = [];
+      for (let i = 0; i < 6; i += 1) statuses.push(await ask(alone, user));
+      expect(statuses).toEqual(new Array(6).fill(200));
+      expect(alone.logs.filter((line) => line.includes('Redis is unreachable'))).toHaveLength(1);
+    } finally {
+      await alone.app.close();
+    }
+  });
 });
