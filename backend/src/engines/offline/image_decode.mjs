@@ -3,7 +3,14 @@
 import { decodeJpeg } from '@jimp/jpeg-js';
 import { convertIndexedToRgb, decode as decodePng } from 'fast-png';
 
-import { PhotoTooLarge, PhotoUnreadable, photoKind, photoSize } from './photo_header.mjs';
+import {
+  PhotoTooLarge,
+  PhotoUnreadable,
+  jpegOrientation,
+  photoKind,
+  photoSize,
+} from './photo_header.mjs';
+import { upright } from './geometry.mjs';
 
 export { PhotoTooLarge, PhotoUnreadable };
 
@@ -37,7 +44,8 @@ function pngToRgba(png) {
 }
 
 /**
- * Decodes a JPEG or PNG to `{ width, height, data }` with RGBA bytes.
+ * Decodes a JPEG or PNG to `{ width, height, data }` with RGBA bytes, a JPEG turned upright
+ * by its EXIF orientation.
  * Throws `PhotoTooLarge` when the header claims more than `maxPixels`, `PhotoUnreadable`
  * for anything that does not decode.
  */
@@ -51,7 +59,8 @@ export function decodePhoto(bytes, maxPixels) {
         formatAsRGBA: true,
         maxResolutionInMP: maxPixels / 1e6,
       });
-      return { width: image.width, height: image.height, data: image.data };
+      const stored = { width: image.width, height: image.height, data: image.data };
+      return upright(stored, jpegOrientation(bytes));
     }
     const png = decodePng(bytes);
     return { width: png.width, height: png.height, data: pngToRgba(png) };

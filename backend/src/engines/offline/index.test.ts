@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { decodeJpeg, encodeJpeg } from '@jimp/jpeg-js';
+
 import type { Classification, Engine } from '../engine';
 import { createOfflineEngine, PhotoTooLarge, PhotoUnreadable } from './index';
 import { samplePhotosDir } from './sample_photos.mjs';
@@ -76,6 +78,47 @@ const cases: readonly PhotoCase[] = [
 describe('the offline engine on real photos', () => {
   it.each(cases)('$file: $what', async ({ file, check }) => {
     check(await engine.classify(photo(file)));
+  });
+});
+
+/** EXIF (little-endian TIFF) with one entry: the orientation. */
+const exifOrientation = (value: number) =>
+  Uint8Array.from([
+    ...[0x45, 0x78, 0x69, 0x66, 0, 0],
+    ...[0x49, 0x49, 0x2a, 0, 8, 0, 0, 0],
+    ...[1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, value, 0, 0, 0],
+    ...[0, 0, 0, 0],
+  ]);
+
+/** The photo's pixels turned a quarter to the left, as a phone held upright stores them. */
+function storedSideways(jpeg: Uint8Array) {
+  const { width, height, data } = decodeJpeg(jpeg, { formatAsRGBA: true });
+  const turned = new Uint8Array(data.length);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const from = (y * width + x) * 4;
+      turned.set(data.subarray(from, from + 4), ((width - 1 - x) * height + y) * 4);
+    }
+  }
+  return { width: height, height: width, data: turned };
+}
+
+describe('the offline engine on photos stored sideways', () => {
+  it('turns a JPEG upright by its EXIF orientation before looking for objects', async () => {
+    const original = photo('data/building.jpg');
+    const pixels = storedSideways(original);
+    const upright = encodeJpeg(decodeJpeg(original, { formatAsRGBA: true }), { quality: 95 });
+    const tagged = encodeJpeg(pixels, { quality: 95, exif: exifOrientation(6) });
+    const untagged = encodeJpeg(pixels, { quality: 95 });
+
+    const expected = await engine.classify(upright);
+    expect(expected.organic_waste.length).toBeGreaterThanOrEqual(4);
+    await expect(engine.classify(tagged)).resolves.toEqual(expected);
+    // Without the tag the model sees the building on its side and finds nothing.
+    await expect(engine.classify(untagged)).resolves.toEqual({
+      organic_waste: [],
+      inorganic_waste: [],
+    });
   });
 });
 

@@ -78,3 +78,45 @@ export function photoSize(bytes) {
   if (kind === 'png') return pngSize(bytes);
   throw new PhotoUnreadable('The photo is neither a JPEG nor a PNG.');
 }
+
+/**
+ * The EXIF orientation of a JPEG (1–8; 1 when it has none): how its pixels must be turned
+ * to show the photo upright, as a phone camera writes it.
+ */
+export function jpegOrientation(bytes) {
+  if (photoKind(bytes) !== 'jpeg') return 1;
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker === 0xda || marker === 0xd9 || length < 2) break;
+    const body = at + 4;
+    const isExif =
+      marker === 0xe1 &&
+      length >= 16 &&
+      body + length - 2 <= bytes.length &&
+      String.fromCharCode(...bytes.subarray(body, body + 4)) === 'Exif';
+    if (isExif) return exifOrientation(bytes.subarray(body + 6, body + length - 2));
+    at += 2 + length;
+  }
+  return 1;
+}
+
+function exifOrientation(tiff) {
+  if (tiff.length < 8) return 1;
+  const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return 1;
+  const ifd = view.getUint32(4, little);
+  if (ifd + 2 > tiff.length) return 1;
+  const entries = view.getUint16(ifd, little);
+  for (let i = 0; i < entries; i += 1) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.length) break;
+    if (view.getUint16(entry, little) === 0x0112) {
+      const value = view.getUint16(entry + 8, little);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}

@@ -1,4 +1,4 @@
-import { PhotoUnreadable, photoKind, photoSize } from './photo_header.mjs';
+import { PhotoUnreadable, jpegOrientation, photoKind, photoSize } from './photo_header.mjs';
 
 const pngHeader = (width: number, height: number) => {
   const bytes = new Uint8Array(33);
@@ -49,5 +49,80 @@ describe('photo headers', () => {
     ['a GIF', new TextEncoder().encode('GIF89a\x01\x00\x01\x00')],
   ])('refuses %s', (_, bytes) => {
     expect(() => photoSize(bytes)).toThrow(PhotoUnreadable);
+  });
+});
+
+describe('jpegOrientation', () => {
+  // SOI, then an APP1 EXIF segment holding a TIFF header with one IFD entry.
+  const withExif = (tiff: number[]) => {
+    const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+    return Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0, body.length + 2, ...body, 0xff, 0xda, 0, 2]);
+  };
+  const little = (value: number) => [
+    0x49,
+    0x49,
+    0x2a,
+    0,
+    8,
+    0,
+    0,
+    0,
+    1,
+    0,
+    0x12,
+    0x01,
+    3,
+    0,
+    1,
+    0,
+    0,
+    0,
+    value,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const big = (value: number) => [
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    value,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+
+  it.each([
+    ['little-endian EXIF', withExif(little(6)), 6],
+    ['big-endian EXIF', withExif(big(8)), 8],
+    ['an orientation out of range', withExif(little(9)), 1],
+    ['EXIF cut short', withExif(little(6).slice(0, 12)), 1],
+    ['no EXIF', jpegHeader(10, 10), 1],
+    ['a PNG', pngHeader(10, 10), 1],
+  ])('reads %s as %i', (_, bytes, orientation) => {
+    expect(jpegOrientation(bytes)).toBe(orientation);
   });
 });
