@@ -78,6 +78,10 @@ describe('catalogue search', () => {
     ['chicken bones', 'Bones', 'a synonym of two words'],
     ['coffee ground', 'Coffee grounds', 'a singular'],
     ['toothbr', 'Toothbrush', 'a prefix'],
+    ['nails', 'Nails and screws', 'a synonym over a name of the same stem (Nail polish)'],
+    ['straws', 'Plastic straw', 'a plural synonym over a singular name (Straw)'],
+    ['straw', 'Straw', 'the singular name'],
+    ['egg', 'Eggshells', 'a synonym over a prefix of another (Egg carton)'],
   ])('finds %s as %s (%s)', (query, name) => {
     expect(itemFor(catalogue, query)?.name).toBe(name);
   });

@@ -91,6 +91,16 @@ export function searchTerm(term: string): string | null {
 
 export type Found<T> = { readonly entry: T; readonly score: number };
 
+const tokenize: (text: string) => string[] = MiniSearch.getDefault('tokenize');
+
+/** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
+function phrase(text: string): string {
+  return tokenize(text)
+    .map((word) => word.toLowerCase())
+    .filter((word) => word !== '' && !STOP_WORDS.has(word))
+    .join(' ');
+}
+
 /** A full-text index over named entries, with fuzzy and prefix matching. */
 export class TextIndex<T> {
   private readonly index: MiniSearch<{
@@ -99,6 +109,8 @@ export class TextIndex<T> {
     synonyms: string;
     keywords: string;
   }>;
+  // A query that is exactly an entry's name or synonym means that entry, whatever else scores.
+  private readonly exact = new Map<string, T>();
 
   constructor(
     private readonly entries: readonly T[],
@@ -117,6 +129,10 @@ export class TextIndex<T> {
     this.index.addAll(
       entries.map((entry, id) => {
         const f = fields(entry);
+        for (const text of [f.name, ...f.synonyms]) {
+          const key = phrase(text);
+          if (!this.exact.has(key)) this.exact.set(key, entry);
+        }
         return { id, name: f.name, synonyms: f.synonyms.join(' | '), keywords: f.keywords ?? '' };
       }),
     );
@@ -126,10 +142,13 @@ export class TextIndex<T> {
   search(query: string, limit = 5): readonly Found<T>[] {
     const results = this.index.search(query);
     const best = results[0]?.score ?? 0;
-    return results.slice(0, limit).flatMap((r) => {
+    const found = results.flatMap((r) => {
       const entry = this.entries[Number(r.id)];
       return entry === undefined ? [] : [{ entry, score: r.score / best }];
     });
+    const exact = this.exact.get(phrase(query));
+    if (exact === undefined) return found.slice(0, limit);
+    return [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(0, limit);
   }
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
