@@ -18,6 +18,20 @@ describe('the built-in catalogue', () => {
     }
   });
 
+  it('has no name or synonym that stands for two items', () => {
+    const owner = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const item of catalogue.items) {
+      for (const text of new Set([item.name, ...item.synonyms].map((t) => t.toLowerCase()))) {
+        const other = owner.get(text);
+        if (other !== undefined && other !== item.name)
+          clashes.push(`${text}: ${other}, ${item.name}`);
+        owner.set(text, item.name);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
   it('maps every detector class that is waste, and no person, animal or vehicle', () => {
     const mapped = COCO_LABELS.filter((label) => catalogue.forDetectorLabel(label) !== null);
     const notWaste = COCO_LABELS.filter((label) => catalogue.forDetectorLabel(label) === null);
