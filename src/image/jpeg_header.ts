@@ -7,23 +7,23 @@ export type JpegHeader = {
   readonly orientation: Orientation;
 };
 
+type Segment = { readonly marker: number; readonly at: number; readonly body: Uint8Array };
+
 const EXIF_ID = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
+const START_OF_SCAN = 0xda;
+const END_OF_IMAGE = 0xd9;
 
 function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
 /**
- * Walks the segments up to the frame header: the size the image claims and its EXIF
- * orientation, read before any pixel memory is allocated. Null when no frame header comes
- * before the image data or the end of the bytes (the decoder then says what is wrong).
+ * The marker segments after SOI, up to and including the first scan header (whose body is
+ * only its header) or the end of the image; stops at anything that is not a marker.
  */
-export function readJpegHeader(bytes: Uint8Array): JpegHeader | null {
-  let orientation: Orientation = 1;
-  let sawExif = false;
+function* segments(bytes: Uint8Array): Generator<Segment> {
   let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return null;
+  while (at + 2 <= bytes.length && bytes[at] === 0xff) {
     const marker = bytes[at + 1]!;
     if (marker === 0xff) {
       at += 1; // fill byte
@@ -33,9 +33,27 @@ export function readJpegHeader(bytes: Uint8Array): JpegHeader | null {
       at += 2;
       continue;
     }
-    if (marker === 0xda || marker === 0xd9) return null;
+    if (marker === END_OF_IMAGE) {
+      yield { marker, at, body: bytes.subarray(at + 2, at + 2) };
+      return;
+    }
+    if (at + 4 > bytes.length) return;
     const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
-    const body = bytes.subarray(at + 4, Math.min(bytes.length, at + 2 + length));
+    yield { marker, at, body: bytes.subarray(at + 4, Math.min(bytes.length, at + 2 + length)) };
+    if (marker === START_OF_SCAN) return;
+    at += 2 + length;
+  }
+}
+
+/**
+ * The size the image claims and its EXIF orientation, read from the segments before the
+ * frame header, so before any pixel memory is allocated. Null when no frame header comes
+ * before the image data (the decoder then says what is wrong).
+ */
+export function readJpegHeader(bytes: Uint8Array): JpegHeader | null {
+  let orientation: Orientation = 1;
+  let sawExif = false;
+  for (const { marker, body } of segments(bytes)) {
     if (isStartOfFrame(marker)) {
       if (body.length < 5) return null;
       const height = (body[1]! << 8) | body[2]!;
@@ -47,7 +65,26 @@ export function readJpegHeader(bytes: Uint8Array): JpegHeader | null {
       sawExif = true;
       orientation = readExifOrientation(body);
     }
-    at += 2 + length;
   }
   return null;
+}
+
+/**
+ * Whether an end-of-image marker follows the image data. Data after it (the video of a
+ * motion photo) does not matter; an end marker inside an EXIF thumbnail, before the image
+ * data, does not count. Entropy-coded data never holds 0xFF 0xD9, so any after the first scan
+ * is the image's own.
+ */
+export function jpegHasEnd(bytes: Uint8Array): boolean {
+  let scan = -1;
+  for (const { marker, at } of segments(bytes)) if (marker === START_OF_SCAN) scan = at;
+  if (scan < 0) return false;
+  for (
+    let at = bytes.lastIndexOf(0xff, bytes.length - 2);
+    at > scan;
+    at = bytes.lastIndexOf(0xff, at - 1)
+  ) {
+    if (bytes[at + 1] === END_OF_IMAGE) return true;
+  }
+  return false;
 }

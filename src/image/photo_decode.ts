@@ -2,9 +2,9 @@ import { decodeJpeg } from '@jimp/jpeg-js';
 
 import { startsWith } from './exif_orientation';
 import { MAX_IMAGE_PIXELS, noImageError } from './image_limits';
-import { readJpegHeader } from './jpeg_header';
+import { jpegHasEnd, readJpegHeader } from './jpeg_header';
 import { checkClaimedSize } from './nearest_resize';
-import { decodePng, PNG_SIGNATURE, readPngSize } from './png_decode';
+import { decodePng, PNG_SIGNATURE, pngHasEnd, readPngSize } from './png_decode';
 import type { Orientation, Raster } from './raster';
 
 export type DecodedPhoto = { readonly raster: Raster; readonly orientation: Orientation };
@@ -33,16 +33,12 @@ export function checkPhotoHeader(bytes: Uint8Array): PhotoFormat {
 }
 
 /**
- * Whether the photo's last bytes are its end marker. Platform decoders show a cut-off photo with
- * its rest grey, where the app refuses one: a photo without its end goes to the TypeScript
- * decoder, which tells a mere missing end marker from lost image data.
+ * Whether the photo's data runs to its end marker. Platform decoders show a cut-off photo
+ * with its rest grey, where the app refuses one: a photo without its end goes to the
+ * TypeScript decoder, which tells a mere missing end marker from lost image data.
  */
-export function endsWhole(bytes: Uint8Array, format: PhotoFormat): boolean {
-  const n = bytes.length;
-  if (format === 'jpeg') return bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
-  // IEND: zero length, the type, its fixed CRC.
-  const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
-  return iend.every((byte, i) => bytes[n - 12 + i] === byte);
+export function hasEndMarker(bytes: Uint8Array, format: PhotoFormat): boolean {
+  return format === 'jpeg' ? jpegHasEnd(bytes) : pngHasEnd(bytes);
 }
 
 /**

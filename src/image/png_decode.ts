@@ -47,6 +47,26 @@ function chunkType(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
 }
 
+type Chunk = { readonly type: string; readonly data: Uint8Array };
+
+/** The chunks after the signature, as far as they are whole. */
+function* chunks(bytes: Uint8Array): Generator<Chunk> {
+  let at = PNG_SIGNATURE.length;
+  while (at + 8 <= bytes.length) {
+    const length = u32(bytes, at);
+    const data = bytes.subarray(at + 8, at + 8 + length);
+    if (data.length < length) return;
+    yield { type: chunkType(bytes, at + 4), data };
+    at += 12 + length;
+  }
+}
+
+/** Whether the PNG's chunks run whole up to its end chunk. */
+export function pngHasEnd(bytes: Uint8Array): boolean {
+  for (const { type } of chunks(bytes)) if (type === 'IEND') return true;
+  return false;
+}
+
 function readHeader(data: Uint8Array): Header {
   if (data.length !== 13) throw new PngFormatError('The PNG image has a damaged header.');
   const header = {
@@ -75,13 +95,9 @@ export function readPngSize(bytes: Uint8Array): { width: number; height: number 
 
 /** The orientation of the eXIf chunk, which comes before the pixel data; 1 without one. */
 export function readPngOrientation(bytes: Uint8Array): Orientation {
-  let at = PNG_SIGNATURE.length;
-  while (at + 8 <= bytes.length) {
-    const length = u32(bytes, at);
-    const type = chunkType(bytes, at + 4);
+  for (const { type, data } of chunks(bytes)) {
     if (type === 'IDAT' || type === 'IEND') return 1;
-    if (type === 'eXIf') return readExifOrientation(bytes.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
+    if (type === 'eXIf') return readExifOrientation(data);
   }
   return 1;
 }
@@ -93,28 +109,23 @@ export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Ori
   let orientation: Orientation = 1;
   const parts: Uint8Array[] = [];
   let compressedLength = 0;
-  let at = PNG_SIGNATURE.length;
   let ended = false;
-  while (at + 8 <= bytes.length) {
-    const length = u32(bytes, at);
-    const type = chunkType(bytes, at + 4);
-    const data = bytes.subarray(at + 8, at + 8 + length);
-    if (data.length < length) break;
-    if (header === null && type !== 'IHDR')
+  for (const { type, data } of chunks(bytes)) {
+    if (header === null && type !== 'IHDR') {
       throw new PngFormatError('The PNG image has no header.');
+    }
     if (type === 'IHDR') {
       header = readHeader(data);
       checkClaimedSize(header.width, header.height);
     } else if (type === 'PLTE') palette = data;
     else if (type === 'IDAT') {
       parts.push(data);
-      compressedLength += length;
+      compressedLength += data.length;
     } else if (type === 'eXIf') orientation = readExifOrientation(data);
     else if (type === 'IEND') {
       ended = true;
       break;
     }
-    at += 12 + length;
   }
   if (header === null) throw new PngFormatError('The PNG image has no header.');
   if (parts.length === 0) throw new PngFormatError('The PNG image holds no pixels.');

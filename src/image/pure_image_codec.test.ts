@@ -123,6 +123,14 @@ describe('decoding', () => {
     expect(Buffer.from(raster.data).equals(Buffer.from(oracle.data))).toBe(true);
   });
 
+  it('reads a motion photo as the picture before its video', async () => {
+    const photo = await noisyPhoto(64, 48);
+    const video = new Uint8Array(100_000).map((_, i) => (i * 2654435761) >>> 24);
+    expect(await codec.shrinkToJpeg(new Uint8Array([...photo, ...video]))).toEqual(
+      await codec.shrinkToJpeg(photo),
+    );
+  });
+
   it('recognises a PNG by its bytes, whatever the name', async () => {
     const png = await noisyPhoto(50, 40, { format: 'png' });
     const { raster } = decodePhoto(png);

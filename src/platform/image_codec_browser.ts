@@ -1,7 +1,7 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
 import { nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
-import { checkPhotoHeader, endsWhole, type PhotoFormat } from '../image/photo_decode';
+import { checkPhotoHeader, hasEndMarker, type PhotoFormat } from '../image/photo_decode';
 import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
 import { encodeUploadJpeg } from '../image/upload_jpeg';
 
@@ -30,7 +30,7 @@ async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<Im
 export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8Array> {
   const format = checkPhotoHeader(bytes);
   const bitmap =
-    browserDecoderAvailable() && endsWhole(bytes, format)
+    browserDecoderAvailable() && hasEndMarker(bytes, format)
       ? await decodeUpright(bytes, format)
       : null;
   // Whatever the browser cannot read, the TypeScript decoder reads or explains.

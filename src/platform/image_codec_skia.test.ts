@@ -140,6 +140,18 @@ describe('the Skia codec', () => {
     expect(fromSkia).toEqual(await pure.shrinkToJpeg(photo));
   });
 
+  it('keeps a motion photo, with its video after the picture, on Skia; a cut photo is handed over', async () => {
+    const handOver = { shrinkToJpeg: async () => Promise.reject(new Error('handed over')) };
+    const codec = createSkiaImageCodec(skia, handOver);
+    const photo = await noisyPhoto(640, 480);
+    const video = new Uint8Array(300_000).map((_, i) => (i * 2654435761) >>> 24);
+    const motionPhoto = new Uint8Array([...photo, ...video]);
+    expect(await codec.shrinkToJpeg(motionPhoto)).toEqual(await codec.shrinkToJpeg(photo));
+    await expect(codec.shrinkToJpeg(photo.subarray(0, photo.length - 100))).rejects.toThrow(
+      'handed over',
+    );
+  });
+
   it('fails as the TypeScript pipeline does', async () => {
     const codec = createSkiaImageCodec(skia, pure);
     const photo = await noisyPhoto(320, 240);

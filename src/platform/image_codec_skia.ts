@@ -5,7 +5,7 @@ import type * as SkiaPackage from '@shopify/react-native-skia';
 
 import { noImageError } from '../image/image_limits';
 import { checkClaimedSize, nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
-import { checkPhotoHeader, endsWhole, photoFormat } from '../image/photo_decode';
+import { checkPhotoHeader, hasEndMarker, photoFormat } from '../image/photo_decode';
 import { readPngOrientation } from '../image/png_decode';
 import type { ImageCodec } from '../shell/image_codec';
 
@@ -96,7 +96,7 @@ export function createSkiaImageCodec(skia: SkiaModule, fallback: ImageCodec): Im
         checkPhotoHeader(encoded);
         // Skia does not turn a PNG by its eXIf chunk; such rare PNGs take the exact path.
         const turnedPng = format === 'png' && readPngOrientation(encoded) !== 1;
-        if (turnedPng || !endsWhole(encoded, format)) return fallback.shrinkToJpeg(encoded);
+        if (turnedPng || !hasEndMarker(encoded, format)) return fallback.shrinkToJpeg(encoded);
       }
       // The image is decoded lazily: its size is known before its pixels are.
       const image = skia.Skia.Image.MakeImageFromEncoded(skia.Skia.Data.fromBytes(encoded));
