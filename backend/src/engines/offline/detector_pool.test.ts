@@ -30,26 +30,33 @@ describe('DetectorPool', () => {
     }
   });
 
-  it('refuses photos beyond its queue with EngineBusy, then takes new ones once it drains', async () => {
-    const pool = await DetectorPool.start(offlineSettings({ poolSize: 1, queueBound: 2 }));
-    try {
-      // One photo runs, two wait, the other three are refused at once.
-      const outcomes = await Promise.allSettled(
-        Array.from({ length: 6 }, () => pool.detect(fruits)),
-      );
-      const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
-      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(3);
-      expect(refused).toHaveLength(3);
-      for (const reason of refused) {
-        expect(reason).toBeInstanceOf(EngineBusy);
-        expect((reason as EngineBusy).retryAfterSeconds).toBeGreaterThanOrEqual(1);
+  it.each([
+    // One photo runs, two wait, the other three are refused at once.
+    { poolSize: 1, queueBound: 2, sent: 6, accepted: 3 },
+    // No queue at all: a free thread still takes its photo.
+    { poolSize: 1, queueBound: 0, sent: 2, accepted: 1 },
+  ])(
+    'with $poolSize thread(s) and a queue of $queueBound, takes $accepted of $sent photos, then new ones once it drains',
+    async ({ poolSize, queueBound, sent, accepted }) => {
+      const pool = await DetectorPool.start(offlineSettings({ poolSize, queueBound }));
+      try {
+        const outcomes = await Promise.allSettled(
+          Array.from({ length: sent }, () => pool.detect(fruits)),
+        );
+        const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
+        expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(accepted);
+        expect(refused).toHaveLength(sent - accepted);
+        for (const reason of refused) {
+          expect(reason).toBeInstanceOf(EngineBusy);
+          expect((reason as EngineBusy).retryAfterSeconds).toBeGreaterThanOrEqual(1);
+        }
+        expect(pool.waiting).toBe(0);
+        await expect(pool.detect(fruits)).resolves.toHaveProperty('modelLoads', 1);
+      } finally {
+        await pool.close();
       }
-      expect(pool.waiting).toBe(0);
-      await expect(pool.detect(fruits)).resolves.toHaveProperty('modelLoads', 1);
-    } finally {
-      await pool.close();
-    }
-  });
+    },
+  );
 
   it('ends its threads on close and refuses photos after', async () => {
     const pool = await DetectorPool.start(offlineSettings({ poolSize: 1 }));

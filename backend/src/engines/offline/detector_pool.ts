@@ -66,6 +66,9 @@ function runFromWorker(value: unknown): DetectorRun {
 /** A fixed number of detector threads with a bounded queue in front of them. */
 export class DetectorPool {
   private closed = false;
+  // Photos being detected or waiting; counted here since the pool's own queue size says
+  // nothing about whether a thread is free.
+  private inFlight = 0;
 
   private constructor(
     private readonly pool: Piscina,
@@ -101,11 +104,16 @@ export class DetectorPool {
   async detect(photo: Uint8Array): Promise<DetectorRun> {
     const { queueBound, poolSize, minScore, maxPixels } = this.settings;
     if (this.closed) throw new EngineClosed();
-    if (this.pool.queueSize >= queueBound) {
+    if (this.inFlight >= poolSize + queueBound) {
       const ahead = this.pool.queueSize / poolSize + 1;
       throw new EngineBusy(Math.max(1, Math.ceil(ahead * SECONDS_PER_PHOTO)));
     }
-    return runFromWorker(await this.pool.run({ photo, minScore, maxPixels }));
+    this.inFlight += 1;
+    try {
+      return runFromWorker(await this.pool.run({ photo, minScore, maxPixels }));
+    } finally {
+      this.inFlight -= 1;
+    }
   }
 
   /** Ends the threads; photos still waiting are refused. */
