@@ -3,7 +3,7 @@
 // pipeline and photo runs in a fresh Node process: a warm-up, then the median of RUNS.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,8 +24,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'photo-bench-'));
+  // Inside the project, so that the bundle finds the packages it leaves outside.
+  const cache = join(ROOT, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const bundleDir = mkdtempSync(join(cache, 'photo-bench-'));
   try {
-    const bundle = bundlePipeline(dir);
+    const bundle = bundlePipeline(bundleDir);
     const photos = await makePhotos(dir);
     const pipelines = [
       'sharp',
@@ -57,9 +61,10 @@ async function main() {
     }
     report(results, pipelines, photos);
     await benchBrowser(dir, photos, results);
-    benchHermes(dir, photos, results);
+    benchHermes(bundle, photos, results);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    rmSync(bundleDir, { recursive: true, force: true });
   }
 }
 
@@ -75,6 +80,8 @@ function bundlePipeline(dir) {
         import { createSkiaImageCodec } from './src/platform/image_codec_skia';
         import { resizeAndCompressImage } from './src/shell/photo_shrink';
         import { nodeFiles } from './src/test_support/node_files';
+        export { checksumOf, hermesBinary, runInHermes } from './src/test_support/hermes_program';
+        export { shrinkPhotoToJpeg as shrinkBytes } from './src/image/pure_image_codec';
         const pure = createPureImageCodec();
         export const shrink = (path: string) => resizeAndCompressImage({ files: nodeFiles, codec: pure }, path);
         export const makeSkiaShrink = (canvasKit: any) => {
@@ -88,7 +95,7 @@ function bundlePipeline(dir) {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    external: ['canvaskit-wasm'],
+    external: ['canvaskit-wasm', 'esbuild', '@babel/core'],
     outfile,
     logLevel: 'warning',
   });
@@ -462,81 +469,32 @@ async function benchBrowser(dir, photos, results) {
   }
 }
 
-/**
- * The TypeScript pipeline for the Hermes command-line VM: bundled, then lowered to what that
- * engine parses (it has no class syntax). It has no files, so the photo comes inside the
- * script and the job runs from bytes to bytes.
- */
-function hermesScript(photoBytes) {
-  const built = require('esbuild').buildSync({
-    stdin: {
-      contents: `import { shrinkPhotoToJpeg } from './src/image/pure_image_codec';
-        (globalThis as any).shrinkPhotoToJpeg = shrinkPhotoToJpeg;`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    platform: 'neutral',
-    mainFields: ['main'],
-    write: false,
-    logLevel: 'warning',
-  });
-  const lowered = require('@babel/core').transformSync(built.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes'],
-  }).code;
-  return `${lowered}
-    var ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-    function fromBase64(text) {
-      var value = new Uint8Array(128);
-      for (var i = 0; i < 64; i += 1) value[ALPHABET.charCodeAt(i)] = i;
-      var out = new Uint8Array(${photoBytes.length});
-      for (var i = 0, o = 0; i < text.length; i += 4) {
-        var v = (value[text.charCodeAt(i)] << 18) | (value[text.charCodeAt(i + 1)] << 12) |
-          (value[text.charCodeAt(i + 2)] << 6) | value[text.charCodeAt(i + 3)];
-        if (o < out.length) out[o++] = (v >> 16) & 255;
-        if (o < out.length) out[o++] = (v >> 8) & 255;
-        if (o < out.length) out[o++] = v & 255;
-      }
-      return out;
-    }
-    var photo = fromBase64(${JSON.stringify(Buffer.from(photoBytes).toString('base64'))});
-    var times = [];
-    for (var run = 0; run <= ${HERMES_RUNS}; run += 1) {
-      var started = Date.now();
-      var jpeg = globalThis.shrinkPhotoToJpeg(photo);
-      if (run > 0) times.push(Date.now() - started);
-    }
-    print(JSON.stringify({ times: times, outBytes: jpeg.length }));`;
-}
-
-function benchHermes(dir, photos, results) {
-  const hermes = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+function benchHermes(bundle, photos, results) {
+  const { checksumOf, hermesBinary, runInHermes, shrinkBytes } = require(bundle);
+  const hermes = hermesBinary(ROOT);
   console.log(
     `\nin the Hermes command-line VM (hermes-engine-cli, -O): median of ${HERMES_RUNS} after a warm-up, bytes to bytes`,
   );
-  if (process.platform !== 'linux') {
+  if (hermes === null) {
     console.log('  skipped: the benchmark runs Hermes on Linux only');
     return;
   }
-  console.log('photo          median ms  × sharp  × the same code in V8');
+  console.log('photo          median ms  × sharp  × the same code in V8  same bytes as V8');
   for (const photo of photos) {
-    const script = join(dir, `hermes-${photo.name.replace(' ', '_')}.js`);
-    writeFileSync(script, hermesScript(readFileSync(photo.path)));
-    const run = spawnSync(hermes, ['-O', script], { encoding: 'utf8', maxBuffer: 1 << 20 });
-    if (run.status !== 0)
-      throw new Error(`Hermes failed on ${photo.name}:\n${run.stderr}${run.stdout}`);
-    const { times } = JSON.parse(run.stdout);
-    times.sort((a, b) => a - b);
-    const median = times[HERMES_RUNS >> 1];
+    const bytes = new Uint8Array(readFileSync(photo.path));
+    const run = runInHermes(ROOT, hermes, bytes, HERMES_RUNS);
+    const inV8 = shrinkBytes(bytes);
+    const same = run.length === inV8.length && run.checksum === checksumOf(inV8);
+    const median = [...run.times].sort((a, b) => a - b)[HERMES_RUNS >> 1];
     const of = (name) =>
       results.find((r) => r.photo === photo.name && r.pipeline === name).medianMs;
-    console.log(
-      `${photo.name.padEnd(15)}${median.toFixed(0).padStart(9)} ${(median / of('sharp')).toFixed(1).padStart(8)}  ${(median / of('tarvenu')).toFixed(1).padStart(8)}`,
-    );
+    const cells = [
+      photo.name.padEnd(15),
+      median.toFixed(0).padStart(9),
+      (median / of('sharp')).toFixed(1).padStart(8),
+      (median / of('tarvenu')).toFixed(1).padStart(21),
+      (same ? 'yes' : 'no').padStart(17),
+    ];
+    console.log(cells.join(' '));
   }
 }
