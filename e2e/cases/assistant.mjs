@@ -1,9 +1,6 @@
 // The recycling assistant in the browser: the guide dialog, the guide, a question and its
 // answer as bubbles, and "Copy" of an answer's Markdown.
-import { join } from 'node:path';
-
 import {
-  ARTIFACTS,
   button,
   field,
   logInAsNewUser,
@@ -12,6 +9,7 @@ import {
   startTestBackend,
   text,
 } from '../harness.mjs';
+import { checkLayout } from './usability.mjs';
 
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
@@ -21,21 +19,6 @@ const GUIDE =
 const ANSWER = 'Rinse them first. **1. Sort by colour** Then take them to the bottle bank.';
 const ANSWER_MARKDOWN =
   'Rinse them first. \n\n## 1. Sort by colour\n Then take them to the bottle bank.';
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-];
-
-async function screenshots(page, name) {
-  const before = page.viewportSize();
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(before);
-}
-
 function json(status, value) {
   // No charset on purpose: the app must read it as UTF-8.
   return { status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
@@ -53,7 +36,7 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
     await button(page, 'RECYCLE AI CHAT BOT').click();
     await onPath(page, '/recycleChatBot');
     await seen(text(page, 'Enter Details'), 'the guide dialog');
-    await screenshots(page, 'chat-dialog');
+    await checkLayout(page, 'guide-dialog');
 
     await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel, apple core');
     await button(page, 'Submit').click();
@@ -80,7 +63,7 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
     if ((await field(page, 'Ask ai chat any thing').inputValue()) !== '')
       throw new Error('the message field was not cleared');
     await page.waitForTimeout(600);
-    await screenshots(page, 'chat-conversation');
+    await checkLayout(page, 'chat');
 
     const copies = button(page, 'Copy');
     await copies.last().click();

@@ -16,9 +16,8 @@ import {
   seen,
   startTestBackend,
   text,
-  VIEWPORT,
 } from '../harness.mjs';
-import { VIEWPORTS, audit, blocking, layoutProblems } from './usability.mjs';
+import { checkLayout } from './usability.mjs';
 
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
@@ -61,20 +60,6 @@ async function pickThroughChooser(page, tile) {
     button(page, tile).click(),
   ]);
   await chooser.setFiles(PHOTO);
-}
-
-/**
- * Looks at the screen shown at each phone and tablet size and audits its accessibility;
- * fails on any layout problem or blocking finding.
- */
-async function checkLayout(page, name) {
-  const problems = [];
-  for (const viewport of VIEWPORTS) problems.push(...(await layoutProblems(page, name, viewport)));
-  await page.setViewportSize(VIEWPORT);
-  for (const finding of (await audit(page, name)).filter(blocking)) {
-    problems.push(`${name}: ${finding.id} (${finding.impact}) at ${finding.nodes.join(', ')}`);
-  }
-  if (problems.length > 0) throw new Error(problems.join('; '));
 }
 
 test('classify a picked photo, see both lists and copy one', async ({ page, base }) => {

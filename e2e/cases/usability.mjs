@@ -18,6 +18,7 @@ import {
   seen,
   STEP_MS,
   text,
+  VIEWPORT,
 } from '../harness.mjs';
 
 export const cases = [];
@@ -125,6 +126,20 @@ export async function layoutProblems(page, screenName, viewport) {
   ];
   if (found.count === 0) problems.push(`${screenName} at ${size}: no parts found to measure`);
   return problems;
+}
+
+/**
+ * Looks at the screen shown at each phone and tablet size and audits its accessibility;
+ * fails on any layout problem or blocking finding. Leaves the page at the usual viewport.
+ */
+export async function checkLayout(page, name) {
+  const problems = [];
+  for (const viewport of VIEWPORTS) problems.push(...(await layoutProblems(page, name, viewport)));
+  await page.setViewportSize(VIEWPORT);
+  for (const finding of (await audit(page, name)).filter(blocking)) {
+    problems.push(`${name}: ${finding.id} (${finding.impact}) at ${finding.nodes.join(', ')}`);
+  }
+  failOn(problems);
 }
 
 function failOn(problems) {

@@ -9,6 +9,10 @@ const copyIcon = require('../../../../assets/icons/copy.svg');
 const thumbUpIcon = require('../../../../assets/icons/thumb_up.svg');
 const thumbDownIcon = require('../../../../assets/icons/thumb_down.svg');
 
+const TARGET = 44;
+const CHIP_HEIGHT = 29;
+const THUMB = 18;
+
 /** The frame both bubbles share: avatar, then the message above its action row. */
 export function BubbleFrame({
   avatar,
@@ -29,10 +33,12 @@ export function BubbleFrame({
             accessibilityRole="button"
             accessibilityLabel="Copy"
             onPress={onCopy}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
           >
-            <Image source={copyIcon} style={styles.copyIcon} accessible={false} />
-            <Text style={styles.chipText}>Copy</Text>
+            <View style={styles.chip}>
+              <Image source={copyIcon} style={styles.copyIcon} accessibilityLabel="" />
+              <Text style={styles.chipText}>Copy</Text>
+            </View>
           </Pressable>
           <View style={styles.thumbs}>
             <FeedbackIcon icon={thumbUpIcon} label="Thumb up" />
@@ -50,10 +56,9 @@ function FeedbackIcon({ icon, label }: { icon: number; label: string }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.thumbTarget, pressed && styles.pressed]}
     >
-      <Image source={icon} style={styles.thumb} accessible={false} />
+      <Image source={icon} style={styles.thumb} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -75,12 +80,16 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   column: { flex: 1, alignItems: 'flex-start', gap: 20 },
+  // The controls are small; each takes taps over a finger-sized square around it. The row
+  // is drawn where the controls alone would be, its targets reaching into the space around.
   actions: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginVertical: -(TARGET - CHIP_HEIGHT) / 2,
   },
+  target: { minHeight: TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -91,11 +100,17 @@ const styles = StyleSheet.create({
     borderColor: Palette.midGrey,
     paddingHorizontal: 10,
     paddingVertical: 7,
+    minHeight: CHIP_HEIGHT,
     marginRight: 10,
   },
   copyIcon: { width: 13, height: 13 },
   chipText: { fontFamily: FontFamily.metropolis[400], fontSize: 12, color: Palette.black },
-  thumbs: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  thumb: { width: 18, height: 18 },
+  thumbs: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: -(TARGET - THUMB) / 2,
+  },
+  thumbTarget: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  thumb: { width: THUMB, height: THUMB },
   pressed: { opacity: 0.5 },
 });

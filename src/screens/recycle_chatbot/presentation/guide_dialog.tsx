@@ -48,9 +48,11 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Text style={AppStyles.whiteSubtitleStyle}>{label}</Text>
+      <View style={styles.button}>
+        <Text style={AppStyles.whiteSubtitleStyle}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -79,7 +81,10 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // Drawn where the pills alone would be: the targets reach into the space around them.
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginVertical: -4 },
+  // A finger-sized target around the pill, which keeps its size.
+  target: { minHeight: 44, justifyContent: 'center' },
   button: {
     backgroundColor: Palette.accentGreen,
     borderRadius: 20,

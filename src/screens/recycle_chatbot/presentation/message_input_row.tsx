@@ -15,6 +15,9 @@ export const MESSAGE_HINT = 'Ask ai chat any thing';
 const LINE_HEIGHT = 21;
 const MAX_LINES = 5;
 const FIELD_PADDING = 12;
+// The text's own padding, not the frame's, makes a line of text a finger-sized target
+// (21 + 2 × 13 = 47, and 45 with the focus mark).
+const INPUT_PADDING = 13;
 
 /** Trimmed, with every run of white space (line breaks too) made one space. */
 export function cleanQuestion(text: string): string {
@@ -35,7 +38,8 @@ export function MessageInputRow({
   const buffer = provider.messageInput;
   const focus = provider.messageFocus;
   const field = useRef<TextInput>(null);
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  // Reported with the padding on every platform; kept as it is without the focus mark.
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT + 2 * INPUT_PADDING);
 
   // The field follows the focus holder when something else moves the focus.
   useEffect(
@@ -49,8 +53,9 @@ export function MessageInputRow({
 
   const text = buffer.text;
   // One line when empty, growing with the text up to five, then scrolling inside.
-  const lines = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
-  const height = text === '' ? LINE_HEIGHT : lines;
+  const oneLine = LINE_HEIGHT + 2 * INPUT_PADDING;
+  const fullHeight = LINE_HEIGHT * MAX_LINES + 2 * INPUT_PADDING;
+  const height = text === '' ? oneLine : Math.min(Math.max(contentHeight, oneLine), fullHeight);
 
   const send = () => {
     const question = cleanQuestion(buffer.text);
@@ -65,18 +70,21 @@ export function MessageInputRow({
           source={searchIcon}
           tintColor={Palette.accentGreen}
           style={styles.icon}
-          accessible={false}
+          accessibilityLabel=""
         />
         <TextInput
           ref={field}
-          style={[styles.input, { height }]}
+          style={[
+            styles.input,
+            focus.hasFocus ? [styles.inputFocused, { height: height - 2 }] : { height },
+          ]}
           value={text}
           multiline
-          scrollEnabled={height >= LINE_HEIGHT * MAX_LINES}
+          scrollEnabled={height >= fullHeight}
           onChangeText={(next) => provider.onChangedMessage(next)}
           onSelectionChange={({ nativeEvent }) => writeSelection(buffer, nativeEvent.selection)}
           onContentSizeChange={({ nativeEvent }) =>
-            setContentHeight(nativeEvent.contentSize.height)
+            setContentHeight(nativeEvent.contentSize.height + (focus.hasFocus ? 2 : 0))
           }
           onFocus={() => focus.setFocused(true)}
           onBlur={() => focus.setFocused(false)}
@@ -97,7 +105,12 @@ export function MessageInputRow({
           pressed && styles.pressed,
         ]}
       >
-        <Image source={sendPicture} tintColor={Palette.white} style={styles.sendPicture} />
+        <Image
+          source={sendPicture}
+          tintColor={Palette.white}
+          style={styles.sendPicture}
+          accessibilityLabel=""
+        />
       </Pressable>
     </View>
   );
@@ -130,19 +143,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#7ED95708',
     borderRadius: 8,
     paddingHorizontal: FIELD_PADDING,
-    paddingVertical: FIELD_PADDING,
     minHeight: 60,
   },
   // The focus mark: a thicker outline, eating into the padding so the text does not move.
   fieldFocused: {
     borderWidth: 2,
     paddingHorizontal: FIELD_PADDING - 1,
-    paddingVertical: FIELD_PADDING - 1,
   },
+  // Vertically the frame has no padding to give: the text gives one unit of its own instead.
+  inputFocused: { paddingVertical: INPUT_PADDING - 1 },
   icon: { width: 22, height: 22 },
   input: {
     flex: 1,
-    padding: 0,
+    paddingHorizontal: 0,
+    paddingVertical: INPUT_PADDING,
     margin: 0,
     fontFamily: FontFamily.poppins[400],
     fontSize: 14,

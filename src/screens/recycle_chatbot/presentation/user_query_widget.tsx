@@ -32,7 +32,7 @@ export const UserQueryWidget = memo(function UserQueryWidget({
     <BubbleFrame
       avatar={
         avatarUrl === null ? (
-          <View style={styles.avatar} accessibilityLabel="You" />
+          <View style={styles.avatar} role="img" accessibilityLabel="You" />
         ) : (
           <Image
             source={{ uri: avatarUrl }}
