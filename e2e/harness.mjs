@@ -137,6 +137,21 @@ export async function fillLogin(page, email, password) {
   await field(page, 'Your password').fill(password);
 }
 
+/** Signs Jane up through the form, up to the notice that asks her to verify; gives the terms box. */
+export async function signUpInForm(page, base, email, password) {
+  await page.goto(`${base}/signup`);
+  await seen(text(page, TEXT.signUp), TEXT.signUp);
+  await field(page, 'Your username').fill('Jane');
+  await field(page, 'Your email').fill(email);
+  await field(page, 'Your password').fill(password);
+  const terms = page.getByRole('checkbox', { name: 'I accept the terms and privacy policy' });
+  await terms.click();
+  await checkedState(terms, true, 'the terms checkbox');
+  await button(page, 'Sign up').click();
+  await seen(text(page, TEXT.registered), TEXT.registered);
+  return terms;
+}
+
 export async function verifyAddress(email) {
   const response = await fetch(OOB_CODES_URL);
   if (!response.ok) throw new Error(`the emulator's code list answered ${response.status}`);

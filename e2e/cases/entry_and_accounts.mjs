@@ -7,6 +7,7 @@ import {
   TEXT,
   button,
   checkedState,
+  signUpInForm,
   field,
   fillLogin,
   link,
@@ -64,16 +65,7 @@ test('sign up, verify the address, log in to the dashboard', async ({ page, base
   const email = `janeDoe@e2e${Date.now()}.example.com`;
   const password = 'secret123';
 
-  await page.goto(`${base}/signup`);
-  await seen(text(page, TEXT.signUp), TEXT.signUp);
-  await field(page, 'Your username').fill('Jane');
-  await field(page, 'Your email').fill(email);
-  await field(page, 'Your password').fill(password);
-  const terms = page.getByRole('checkbox', { name: 'I accept the terms and privacy policy' });
-  await terms.click();
-  await checkedState(terms, true, 'the terms checkbox');
-  await button(page, 'Sign up').click();
-  await seen(text(page, TEXT.registered), TEXT.registered);
+  const terms = await signUpInForm(page, base, email, password);
   for (const placeholder of ['Your username', 'Your email', 'Your password']) {
     const value = await field(page, placeholder).inputValue();
     if (value !== '') throw new Error(`"${placeholder}" still holds "${value}" after sign-up`);

@@ -14,7 +14,7 @@ import {
   STEP_MS,
   TEXT,
   button,
-  checkedState,
+  signUpInForm,
   field,
   fillLogin,
   link,
@@ -100,16 +100,7 @@ test('the whole journey against the real backend', async ({ page, base }) => {
     // Sign up, follow the verification link the emulator sent, log in.
     const email = `journey.${Date.now()}@e2e.example.com`;
     const password = 'secret123';
-    await page.goto(`${base}/signup`);
-    await seen(text(page, TEXT.signUp), TEXT.signUp);
-    await field(page, 'Your username').fill('Jane');
-    await field(page, 'Your email').fill(email);
-    await field(page, 'Your password').fill(password);
-    const terms = page.getByRole('checkbox', { name: 'I accept the terms and privacy policy' });
-    await terms.click();
-    await checkedState(terms, true, 'the terms checkbox');
-    await button(page, 'Sign up').click();
-    await seen(text(page, TEXT.registered), TEXT.registered);
+    await signUpInForm(page, base, email, password);
     await verifyAddress(email);
     await noticeGone(page);
     await link(page, 'Log in').click();
