@@ -6,9 +6,11 @@ import { PICKER_OPTIONS, firstPhoto } from './photo_picker_options';
 
 /**
  * The browser's file chooser. A picked file has only a `blob:` address, so its bytes go
- * into the web file store under that address, where the photo work reads them.
+ * into the web file store under that address, where the photo work reads them. The address
+ * stays valid while its photo is the one shown; a newer photo releases it.
  */
 export function browserPhotoPicker(store: MemoryFileStore): PhotoPicker {
+  let shown: string | null = null;
   return {
     pickImage: async (source) => {
       const result = await (source === 'camera'
@@ -18,6 +20,10 @@ export function browserPhotoPicker(store: MemoryFileStore): PhotoPicker {
       const file = result.assets?.[0]?.file;
       if (photo === null || file === undefined) return null;
       store.put(photo.uri, new Uint8Array(await file.arrayBuffer()));
+      if (shown !== null && shown !== photo.uri && shown.startsWith('blob:')) {
+        URL.revokeObjectURL(shown);
+      }
+      shown = photo.uri;
       return { uri: photo.uri, name: file.name || photo.name };
     },
   };
