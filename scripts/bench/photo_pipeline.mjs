@@ -452,6 +452,8 @@ async function benchBrowser(dir, photos, results) {
       ]) {
         const median = runs[codec].times[RUNS >> 1];
         const same = runs.worker.jpegBase64 === runs.pure.jpegBase64 ? 'yes' : 'no';
+        // Chromium's decoder may round a pixel otherwise (the browser case allows ±1), so a
+        // difference here is reported, not failed.
         const cells = [
           photo.name.padEnd(15),
           label.padEnd(24),
@@ -496,5 +498,7 @@ function benchHermes(bundle, photos, results) {
       (same ? 'yes' : 'no').padStart(17),
     ];
     console.log(cells.join(' '));
+    // The same code must give the same photo on the phones' engine: a difference is a fault.
+    if (!same) process.exitCode = 1;
   }
 }
