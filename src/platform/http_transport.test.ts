@@ -1,3 +1,4 @@
+import { NOT_UTF8_TEXT } from '../shell/body_text';
 import { ChangeNotifier } from '../shell/change_notifier';
 import { endpointUrl } from '../shell/http';
 import {
@@ -11,6 +12,7 @@ import { runBackendRequest } from '../shell/request_frame';
 import {
   answeringServer,
   closedPortUrl,
+  cutReplyServer,
   garbageServer,
   silentServer,
 } from '../test_support/local_servers';
@@ -57,6 +59,62 @@ describe('FetchTransport against a real server on 127.0.0.1', () => {
       expect(text).toBe(
         contentType.includes('8859') ? '"Bananenschale ä ok"' : '"Bananenschale – ok"',
       );
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('a caller that decides by the status alone', () => {
+    it.each([
+      ['cut short', false],
+      ['that never ends', true],
+    ])('gets a 404 whose body is %s at once, its body unread', async (_, stall) => {
+      const server = await cutReplyServer(404, stall);
+      try {
+        const response = await transport(60_000).send({
+          url: server.url,
+          method: 'POST',
+          body: { json: {} },
+          timeoutMs: 2_000,
+          bodyOnlyOn200: true,
+        });
+        expect(response).toEqual({ status: 404, text: '' });
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('still reads a 200 whole, and a cut one fails', async () => {
+      const server = await cutReplyServer(200);
+      try {
+        await expect(
+          transport().send({
+            url: server.url,
+            method: 'POST',
+            body: { json: {} },
+            bodyOnlyOn200: true,
+          }),
+        ).rejects.toBeInstanceOf(HttpProtocolFailure);
+      } finally {
+        await server.close();
+      }
+    });
+  });
+
+  it('refuses a reply that is not the UTF-8 it must be, whatever it is labelled', async () => {
+    const server = await answeringServer({
+      contentType: 'application/json; charset=iso-8859-1',
+      body: Buffer.from('{"organic_waste":["Schale \xe4"]}', 'latin1'),
+    });
+    try {
+      await expect(
+        transport().send({
+          url: server.url,
+          method: 'POST',
+          body: { json: {} },
+          replyCharset: 'utf-8',
+        }),
+      ).rejects.toThrow(NOT_UTF8_TEXT);
     } finally {
       await server.close();
     }

@@ -1,4 +1,4 @@
-import { bodyText } from '../shell/body_text';
+import { bodyText, strictUtf8 } from '../shell/body_text';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../shell/http';
 import {
   CONNECTION_REFUSED,
@@ -76,15 +76,17 @@ export class FetchTransport implements HttpTransport {
         body,
         signal: controller.signal,
       });
+      if (request.bodyOnlyOn200 && response.status !== 200) {
+        // The status alone decides: a body that is cut or never ends must not hide it.
+        response.body?.cancel().catch(() => {});
+        return { status: response.status, text: '' };
+      }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
-        text: bodyText(
-          bytes,
-          request.replyCharset
-            ? `text/plain; charset=${request.replyCharset}`
-            : response.headers.get('content-type'),
-        ),
+        text: request.replyCharset
+          ? strictUtf8(bytes)
+          : bodyText(bytes, response.headers.get('content-type')),
       };
     } catch (error) {
       if (timedOut) throw new TimeoutFailure(`No answer within ${limitMs} ms`);

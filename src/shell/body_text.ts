@@ -14,12 +14,28 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
   }
 }
 
+export const NOT_UTF8_TEXT = 'The reply is not valid UTF-8 text.';
+
+/** Reads a reply that must be UTF-8; a malformed sequence fails instead of being replaced. */
+export function strictUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'undefined') return decodeUtf8(bytes, true);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(NOT_UTF8_TEXT);
+  }
+}
+
 /**
  * UTF-8 for engines without TextDecoder, decoded the way the WHATWG decoder does it: each
- * malformed sequence becomes one U+FFFD.
+ * malformed sequence becomes one U+FFFD, or, when `fatal`, fails the whole text.
  */
-export function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8(bytes: Uint8Array, fatal = false): string {
   const points: number[] = [];
+  const malformed = () => {
+    if (fatal) throw new Error(NOT_UTF8_TEXT);
+    points.push(0xfffd);
+  };
   let point = 0;
   let needed = 0;
   let seen = 0;
@@ -44,13 +60,13 @@ export function decodeUtf8(bytes: Uint8Array): string {
         needed = 3;
         point = byte & 0x07;
       } else {
-        points.push(0xfffd);
+        malformed();
       }
       continue;
     }
     if (byte < lower || byte > upper) {
       // The sequence ends here; this byte starts afresh.
-      points.push(0xfffd);
+      malformed();
       point = needed = seen = 0;
       lower = 0x80;
       upper = 0xbf;
@@ -66,7 +82,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
       point = needed = seen = 0;
     }
   }
-  if (needed !== 0) points.push(0xfffd);
+  if (needed !== 0) malformed();
   let text = '';
   for (let start = 0; start < points.length; start += 4096) {
     text += String.fromCodePoint(...points.slice(start, start + 4096));

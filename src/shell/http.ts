@@ -7,8 +7,16 @@ export type HttpRequest = {
   readonly headers?: Readonly<Record<string, string>>;
   /** Overrides the transport's own time limit for this request. */
   readonly timeoutMs?: number;
-  /** Reads the reply in this charset whatever the reply names (some servers mislabel JSON). */
+  /**
+   * Reads the reply in this charset whatever the reply names (some servers mislabel JSON),
+   * and refuses a reply that is not valid in it.
+   */
   readonly replyCharset?: 'utf-8';
+  /**
+   * Only a 200 reply's body is read; any other status comes back at once with an empty
+   * text, its body left unread, for callers that decide by the status alone.
+   */
+  readonly bodyOnlyOn200?: boolean;
 };
 
 export type HttpResponse = {

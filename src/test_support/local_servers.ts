@@ -65,6 +65,20 @@ async function tcpServer(onConnection: (socket: Socket) => void) {
 export const garbageServer = () =>
   tcpServer((socket) => socket.end('\u0000\u00ff this is no HTTP at all \r\n\r\n'));
 
+/**
+ * Answers with `status` and a body that promises 100 bytes, sends a few, then hangs up (or,
+ * with `stall`, keeps the connection open without another byte).
+ */
+export const cutReplyServer = (status: number, stall = false) =>
+  tcpServer((socket) => {
+    socket.on('data', () => {
+      socket.write(
+        `HTTP/1.1 ${status} Whatever\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"cut`,
+      );
+      if (!stall) socket.end();
+    });
+  });
+
 /** Accepts connections and never says a word. */
 export const silentServer = () => tcpServer(() => {});
 

@@ -2,7 +2,11 @@ import { FetchTransport } from '../../../platform/http_transport';
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { REQUEST_FAILURE_TEXTS } from '../../../shell/request_failures';
 import { FakeAuth } from '../../../test_support/fake_auth';
-import { answeringServer, closedPortUrl } from '../../../test_support/local_servers';
+import {
+  answeringServer,
+  closedPortUrl,
+  cutReplyServer,
+} from '../../../test_support/local_servers';
 import { recordedNotices } from '../../../test_support/notice_log';
 import {
   GUIDE_PATH,
@@ -177,6 +181,17 @@ describe('sendMessage against a real server', () => {
     t.clock.endStep();
     expect(t.notices.state).toMatchObject({ phase: 'shown', notice: { kind: 'info' } });
     expect(t.events.at(-1)).toBe('change');
+  });
+
+  it('decides a refusal by its status alone, even when its body never ends', async () => {
+    const server = await cutReplyServer(503, true);
+    try {
+      const t = setUp(server.url);
+      await t.provider.sendMessage('Glass?', t.screen);
+      expect(t.shown).toEqual(['progress: Loading...', 'info: 503: Something is wrong']);
+    } finally {
+      await server.close();
+    }
   });
 
   it('maps a refused connection to its sentence', async () => {

@@ -67,7 +67,8 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     // The history as it stands now: this exchange's own entries come after the answer.
     const json = { user_query: question, chat_history: this.history.map(toWire) };
     return this.request(screen, async () => {
-      const response = await this.post(CHAT_PATH, json);
+      // Only the status of a refusal counts: its body stays unread.
+      const response = await this.post(CHAT_PATH, json, { bodyOnlyOn200: true });
       const { notices } = this.services;
       if (response.status !== 200) {
         if (screen.navigator.isShown()) notices.showInfo(`${response.status}: Something is wrong`);
@@ -133,13 +134,14 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     });
   }
 
-  private async post(path: string, json: unknown) {
+  private async post(path: string, json: unknown, options: { bodyOnlyOn200?: boolean } = {}) {
     const { http, auth, backendBaseUrl } = this.services;
     return http.send({
       url: endpointUrl(backendBaseUrl, path),
       method: 'POST',
       headers: { ...JSON_HEADERS, ...(await authorizationHeader(auth)) },
       body: { json },
+      ...options,
     });
   }
 

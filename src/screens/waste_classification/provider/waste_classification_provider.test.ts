@@ -10,10 +10,11 @@ import { appImageCodec as codec } from '../../../platform/image_codec';
 import type { Clipboard } from '../../../shell/clipboard';
 import type { HttpRequest, HttpTransport } from '../../../shell/http';
 import type { PhotoPicker, PickedPhoto } from '../../../shell/photo_picker';
+import { NOT_UTF8_TEXT } from '../../../shell/body_text';
 import { REQUEST_FAILURE_TEXTS } from '../../../shell/request_failures';
 import type { RoutePath, ScreenNavigator } from '../../../shell/route_paths';
 import { FakeAuth } from '../../../test_support/fake_auth';
-import { closedPortUrl, garbageServer } from '../../../test_support/local_servers';
+import { closedPortUrl, cutReplyServer, garbageServer } from '../../../test_support/local_servers';
 import { nodeFiles } from '../../../test_support/node_files';
 import { recordedNotices } from '../../../test_support/notice_log';
 import { UPLOAD_TIMEOUT_MS, WasteClassificationProvider } from './waste_classification_provider';
@@ -225,6 +226,7 @@ describe('WasteClassificationProvider.classifyWaste against a real backend on 12
       '"inorganic_waste" item 2 must be a text, not a number',
     ],
     [200, '<html>oops</html>', /^info: The reply is not JSON: /],
+    [200, Buffer.from('{"organic_waste":["Schale \xe4"]}', 'latin1'), NOT_UTF8_TEXT],
   ])('stays on the capture screen for a %d reply %j', async (status, body, notice) => {
     const backend = await classifyingBackend({ status, contentType: 'application/json', body });
     try {
@@ -259,6 +261,21 @@ describe('WasteClassificationProvider.classifyWaste against a real backend on 12
       expect(provider.classificationResult).toBeNull();
       expect(moves).toEqual([]);
       expect(reports).toHaveBeenCalledTimes(1);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('decides a refusal by its status alone, even when its body never ends', async () => {
+    const backend = await cutReplyServer(404, true);
+    try {
+      const { shown, moves, classify } = setUp(backend.url);
+      await classify(photoFile('photo.jpg'));
+      expect(shown).toEqual([
+        'progress: Loading...',
+        'info: Something went wrong. Status code: 404',
+      ]);
+      expect(moves).toEqual([]);
     } finally {
       await backend.close();
     }

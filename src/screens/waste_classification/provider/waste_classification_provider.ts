@@ -94,6 +94,8 @@ export class WasteClassificationProvider extends ChangeNotifier {
           body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },
           timeoutMs: UPLOAD_TIMEOUT_MS,
           replyCharset: 'utf-8',
+          // Only the status of a refusal counts: its body stays unread.
+          bodyOnlyOn200: true,
         });
         if (response.status !== 200) {
           if (screen.isShown()) {
