@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 
-import { noisyPhoto, oraclePixels } from '../test_support/photo_fixtures';
-import { decodePng, PngFormatError } from './png_decode';
+import { moveExifToEnd, noisyPhoto, oraclePixels } from '../test_support/photo_fixtures';
+import { decodePng, PngFormatError, readPngOrientation } from './png_decode';
 
 type Variant = { readonly name: string; readonly make: (image: Sharp) => Sharp };
 
@@ -42,9 +42,13 @@ describe('decodePng', () => {
     expect(Buffer.from(raster.data).equals(Buffer.from(oracle.data))).toBe(true);
   });
 
-  it('reads the orientation of an eXIf chunk', async () => {
-    const png = await noisyPhoto(8, 4, { format: 'png', orientation: 8 });
+  it.each([
+    { name: 'before the pixel data', place: (png: Uint8Array) => png },
+    { name: 'after the pixel data', place: moveExifToEnd },
+  ])('reads the orientation of an eXIf chunk $name', async ({ place }) => {
+    const png = place(await noisyPhoto(8, 4, { format: 'png', orientation: 8 }));
     expect(decodePng(png).orientation).toBe(8);
+    expect(readPngOrientation(png)).toBe(8);
   });
 
   it.each([

@@ -93,10 +93,13 @@ export function readPngSize(bytes: Uint8Array): { width: number; height: number 
   return { width: u32(bytes, at + 8), height: u32(bytes, at + 12) };
 }
 
-/** The orientation of the eXIf chunk, which comes before the pixel data; 1 without one. */
+/**
+ * The orientation of the eXIf chunk, wherever it sits before the end chunk (writers put it
+ * before the pixel data or after), as the decoder reads it; 1 without one.
+ */
 export function readPngOrientation(bytes: Uint8Array): Orientation {
   for (const { type, data } of chunks(bytes)) {
-    if (type === 'IDAT' || type === 'IEND') return 1;
+    if (type === 'IEND') return 1;
     if (type === 'eXIf') return readExifOrientation(data);
   }
   return 1;

@@ -2,6 +2,7 @@
 // drawing; only the sampled pixels ever reach JavaScript.
 import { nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
 import { checkPhotoHeader, hasEndMarker, type PhotoFormat } from '../image/photo_decode';
+import { readPngOrientation } from '../image/png_decode';
 import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
 import { encodeUploadJpeg } from '../image/upload_jpeg';
 
@@ -29,8 +30,11 @@ async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<Im
 /** The same JPEG as the TypeScript pipeline gives, from the browser's decoded pixels. */
 export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8Array> {
   const format = checkPhotoHeader(bytes);
+  // Browsers differ on a PNG's eXIf chunk (some ignore it, some read it only before the
+  // pixel data): a turned PNG goes to the TypeScript decoder, which always reads it.
+  const turnedPng = format === 'png' && readPngOrientation(bytes) !== 1;
   const bitmap =
-    browserDecoderAvailable() && hasEndMarker(bytes, format)
+    browserDecoderAvailable() && hasEndMarker(bytes, format) && !turnedPng
       ? await decodeUpright(bytes, format)
       : null;
   // Whatever the browser cannot read, the TypeScript decoder reads or explains.

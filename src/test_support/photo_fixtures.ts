@@ -118,3 +118,24 @@ export function jpegQuantisationTables(jpeg: Uint8Array): Map<number, number[]> 
   }
   return tables;
 }
+
+/**
+ * The same PNG with its eXIf chunk moved from before the pixel data to just before the end
+ * chunk, where some writers put it.
+ */
+export function moveExifToEnd(png: Uint8Array): Uint8Array {
+  const kept: Uint8Array[] = [png.subarray(0, 8)];
+  let exif: Uint8Array | null = null;
+  let end: Uint8Array | null = null;
+  for (let at = 8; at + 12 <= png.length;) {
+    const length = new DataView(png.buffer, png.byteOffset + at, 4).getUint32(0);
+    const chunk = png.subarray(at, at + 12 + length);
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
+    if (type === 'eXIf') exif = chunk;
+    else if (type === 'IEND') end = chunk;
+    else kept.push(chunk);
+    at += 12 + length;
+  }
+  if (exif === null || end === null) throw new Error('The PNG has no eXIf chunk to move.');
+  return new Uint8Array(Buffer.concat([...kept, exif, end]));
+}
