@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: 0.1,
     borderColor: Palette.midGrey,
     backgroundColor: Palette.accentGreenChip,
   },
