@@ -120,4 +120,49 @@ describe('Notices', () => {
     clock.advance(200);
     expect(reports).toHaveBeenCalledTimes(4);
   });
+
+  describe('once disposed', () => {
+    const lateCalls: [string, (n: Notices) => void][] = [
+      ['a progress notice', (n) => n.showProgress('Loading...')],
+      ['an information notice', (n) => n.showInfo('late')],
+      ['a success notice', (n) => n.showSuccess('late')],
+      ['an error notice', (n) => n.showError('late')],
+      ['a dismissal', (n) => n.dismiss()],
+      ['a new look', (n) => n.configure({ ...n.look, boxColor: '#000000', blocksTouches: true })],
+    ];
+
+    it.each(lateCalls)('ignores %s: no timer, no change, no report', (_, call) => {
+      const { clock, notices, seen } = setUp();
+      notices.showProgress('Loading...');
+      const reports = jest.fn();
+      notices.addListener(reports);
+      notices.dispose();
+      const before = { state: notices.state, look: notices.look, changes: notices.changeCount };
+      const timers = jest.spyOn(clock, 'setTimeout');
+
+      call(notices);
+      clock.advance(5000);
+
+      expect(timers).not.toHaveBeenCalled();
+      expect(notices.state).toBe(before.state);
+      expect(seen()).toBe('Loading.../fadingIn');
+      expect(notices.look).toBe(before.look);
+      expect(notices.blocksTouches).toBe(false);
+      expect(notices.changeCount).toBe(before.changes);
+      expect(reports).not.toHaveBeenCalled();
+    });
+
+    it('ignores a show and its dismissal made in the step of the disposal', () => {
+      const { clock, notices, seen } = setUp();
+      notices.showProgress('Loading...');
+      clock.advance(200);
+      notices.dispose();
+      const timers = jest.spyOn(clock, 'setTimeout');
+      notices.showInfo('500: Something is wrong');
+      notices.dismiss();
+      clock.advance(5000);
+      expect(timers).not.toHaveBeenCalled();
+      expect(seen()).toBe('Loading.../shown');
+    });
+  });
 });

@@ -59,6 +59,8 @@ export class Notices extends ChangeNotifier {
   private spareNextDismissal = false;
   private nextId = 1;
   private appearance: NoticeLook = standardLook;
+  // Set for good by `dispose`: a late request from an operation still running is dropped.
+  private closed = false;
 
   constructor(private readonly clock: Clock = systemClock) {
     super();
@@ -78,6 +80,7 @@ export class Notices extends ChangeNotifier {
   }
 
   configure(look: NoticeLook): void {
+    if (this.closed) return;
     this.appearance = look;
     this.notifyListeners();
   }
@@ -99,6 +102,7 @@ export class Notices extends ChangeNotifier {
   }
 
   dismiss(): void {
+    if (this.closed) return;
     if (this.spareNextDismissal) {
       this.spareNextDismissal = false;
       return;
@@ -107,6 +111,7 @@ export class Notices extends ChangeNotifier {
   }
 
   private show(kind: NoticeKind, text: string): void {
+    if (this.closed) return;
     const replacing = this.current !== null;
     this.cancelTimers();
     const notice: Notice = { id: this.nextId++, kind, text };
@@ -151,7 +156,9 @@ export class Notices extends ChangeNotifier {
     this.timers = [];
   }
 
+  /** Cancels what is pending; every later call, a show, a dismissal or a look, does nothing. */
   override dispose(): void {
+    this.closed = true;
     this.cancelTimers();
     super.dispose();
   }
