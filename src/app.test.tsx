@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { parseSettings, SettingsError } from './constants/settings';
 import { createApp, main, StartupFailure } from './main';
 import { LoginProvider } from './screens/login/provider/login_provider';
-import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chat_bot_provider';
+import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chatbot_provider';
 import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
 import { Notices } from './shell/notices';

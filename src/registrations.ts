@@ -1,5 +1,5 @@
 import { LoginProvider } from './screens/login/provider/login_provider';
-import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chat_bot_provider';
+import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chatbot_provider';
 import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
 import type { AuthClient } from './shell/auth_client';

@@ -8,7 +8,7 @@ import type { HttpRequest, HttpResponse } from '../../../shell/http';
 import { Notices, systemClock } from '../../../shell/notices';
 import { Registry } from '../../../shell/registry';
 import { FakeAuth } from '../../../test_support/fake_auth';
-import { RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+import { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 import { RecycleChatBot } from './recycle_chat_bot';
 
 /**

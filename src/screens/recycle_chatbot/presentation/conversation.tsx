@@ -5,7 +5,7 @@ import { useSettings } from '../../../platform/app_context';
 import { useWatch } from '../../../platform/registry_hooks';
 import type { ScrollTarget } from '../../../shell/scroll_holder';
 import type { ChatHistoryEntry } from '../models/chat_history';
-import type { RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 import { BotResponseWidget } from './bot_response_widget';
 import { UserQueryWidget } from './user_query_widget';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppStyles } from '../../../constants/text_styles';
 import { Palette } from '../../../constants/palette';
 import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import type { RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
 export const DIALOG_TITLE = 'Enter Details';
 

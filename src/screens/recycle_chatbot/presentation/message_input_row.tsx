@@ -6,7 +6,7 @@ import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
 import { useWatch } from '../../../platform/registry_hooks';
 import type { TextInputBuffer, TextSelection } from '../../../shell/text_input_buffer';
-import type { ChatScreenPort, RecycleChatBotProvider } from '../provider/recycle_chat_bot_provider';
+import type { ChatScreenPort, RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
 const searchIcon = require('../../../../assets/icons/search.svg');
 const sendPicture = require('../../../../assets/send_icon.png');

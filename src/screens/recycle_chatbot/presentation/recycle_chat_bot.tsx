@@ -11,7 +11,7 @@ import {
   RecycleChatBotProvider,
   type ChatScreenPort,
   type GuideDialogPort,
-} from '../provider/recycle_chat_bot_provider';
+} from '../provider/recycle_chatbot_provider';
 import { Conversation } from './conversation';
 import { GuideDialog } from './guide_dialog';
 import { MessageInputRow } from './message_input_row';

@@ -12,7 +12,7 @@ import {
   GUIDE_PATH,
   RecycleChatBotProvider,
   type GuideDialogPort,
-} from './recycle_chat_bot_provider';
+} from './recycle_chatbot_provider';
 
 type Reply = Parameters<typeof answeringServer>[0];
 
