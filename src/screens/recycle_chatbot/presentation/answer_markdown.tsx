@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ImageStyle, type TextStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
+import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
 import { AppStyles } from '../../../constants/text_styles';
 
@@ -40,14 +41,36 @@ class AnswerRenderer extends Renderer {
   }
 }
 
-const headingStyle: TextStyle = { ...AppStyles.botResponseHeadingStyle };
+/**
+ * The renderer lays a text style of its own (16 on 24, dark grey, weights of its own) under
+ * every entry it is given. Each entry below clears those, so the text is drawn in the app's
+ * style alone; the renderer's box properties (margins, the headings' underline) stay.
+ */
+function drawnIn(style: TextStyle): TextStyle {
+  return {
+    fontFamily: undefined,
+    fontSize: undefined,
+    lineHeight: undefined,
+    color: undefined,
+    fontWeight: undefined,
+    fontStyle: undefined,
+    letterSpacing: undefined,
+    ...style,
+  };
+}
+
+const paragraph = drawnIn(AppStyles.botResponseParaStyle);
+const heading = drawnIn(AppStyles.botResponseHeadingStyle);
 
 const ANSWER_STYLES: MarkedStyles = {
-  text: AppStyles.botResponseParaStyle,
-  li: AppStyles.botResponseParaStyle,
-  h1: headingStyle,
-  h2: headingStyle,
-  em: { fontStyle: 'italic', fontSize: 16, color: Palette.slate },
+  text: paragraph,
+  // The list markers, in the text's style so that they sit on its baseline.
+  li: paragraph,
+  // Bold is the paragraph's own face in its bold weight: the font has a family per weight.
+  strong: drawnIn({ ...AppStyles.botResponseParaStyle, fontFamily: FontFamily.inter[700] }),
+  h1: heading,
+  h2: heading,
+  em: drawnIn({ fontStyle: 'italic', fontSize: 16, color: Palette.slate }),
 };
 
 /** An answer's Markdown, drawn at the height it needs and selectable. */

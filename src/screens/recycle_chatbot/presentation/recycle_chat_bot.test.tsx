@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList, Linking, StyleSheet } from 'react-native';
 
+import { AppStyles } from '../../../constants/text_styles';
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { chatScreenFixture } from './chat_screen_fixture';
 import { MESSAGE_HINT, SEND_IDLE } from './message_input_row';
@@ -182,6 +183,33 @@ describe('the bubbles', () => {
     fireEvent.press(copyOf(1));
     await settle();
     expect(chat.copied).toEqual(['Intro \n\n## 1. Sort\n then wash.']);
+  });
+
+  describe("draw an answer in the app's text styles, with the renderer's boxes", () => {
+    const paragraph = AppStyles.botResponseParaStyle;
+    const heading = AppStyles.botResponseHeadingStyle;
+    // The renderer's margins and underline under a heading are not text style: they stay.
+    const headingBox = {
+      marginVertical: 8,
+      paddingBottom: 4,
+      borderBottomColor: '#d0d7de',
+      borderBottomWidth: 1,
+    };
+    const answer = '# Overview\n\nKeep it *dry* first. **1. Sort** * **Greens**: fruit scraps';
+
+    it.each<[string, string, object]>([
+      ['a paragraph', 'Keep it', paragraph],
+      ['emphasis', 'dry', { fontStyle: 'italic', fontSize: 16, color: '#323842' }],
+      ["a list item's text", 'fruit scraps', paragraph],
+      ["a list item's bold label", 'Greens:', { ...paragraph, fontFamily: 'Inter_700Bold' }],
+      ['a level 1 heading', 'Overview', { ...heading, ...headingBox }],
+      ['a level 2 heading', '1. Sort', { ...heading, ...headingBox }],
+    ])('%s', (_, shown, style) => {
+      conversation(answer);
+      const drawn = screen.getByText(new RegExp(`^\\s*${shown}\\s*$`));
+      // Exactly these: no line height, weight or colour of the renderer's own comes through.
+      expect(StyleSheet.flatten(drawn.props.style)).toEqual(style);
+    });
   });
 
   it('copy nothing and say nothing for an empty answer', async () => {
