@@ -24,7 +24,11 @@ export type InputFrameProps = FieldFlow & {
   secureTextEntry?: boolean;
   leading?: ReactNode;
   trailing?: ReactNode;
+  /** The space after the field, before whatever follows it. */
+  spaceBelow?: number;
 };
+
+const SPACE_BELOW = 20;
 
 /** The labelled, outlined one-line field that every text input of the app is drawn in. */
 export function InputFrame({
@@ -34,6 +38,7 @@ export function InputFrame({
   secureTextEntry = false,
   leading,
   trailing,
+  spaceBelow = SPACE_BELOW,
   purpose = 'text',
   onSubmitEditing,
   returnKeyType,
@@ -44,7 +49,7 @@ export function InputFrame({
   const [focused, setFocused] = useState(false);
 
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, spaceBelow !== SPACE_BELOW && { marginBottom: spaceBelow }]}>
       <Text style={AppStyles.hintStyle}>{label}</Text>
       <View
         testID="input-outline"
@@ -89,7 +94,7 @@ const OUTLINE_PADDING = 12;
 const styles = StyleSheet.create({
   frame: {
     alignSelf: 'stretch',
-    marginBottom: 20,
+    marginBottom: SPACE_BELOW,
   },
   outline: {
     marginTop: 5,

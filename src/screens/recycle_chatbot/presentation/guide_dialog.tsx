@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../../constants/text_styles';
 import { Palette } from '../../../constants/palette';
-import { CustomTextField } from '../../../custom_widgets/custom_text_field';
+import { InputFrame } from '../../../custom_widgets/input_frame';
 import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
 export const DIALOG_TITLE = 'Enter Details';
+const FIELD_GAP = 10;
 
 /**
  * The guide dialog over the chat. Only its two buttons close it: a tap beside it lands on
@@ -31,8 +32,14 @@ export function GuideDialog({
         <Text style={[AppStyles.blackTitleStyle, styles.title]} accessibilityRole="header">
           {DIALOG_TITLE}
         </Text>
-        <CustomTextField label="Organic Waste" hint="" buffer={provider.organicInput} />
-        <CustomTextField label="Inorganic Waste" hint="" buffer={provider.inorganicInput} />
+        {/* The two fields sit closer together than a form's. */}
+        <InputFrame
+          label="Organic Waste"
+          hint=""
+          buffer={provider.organicInput}
+          spaceBelow={FIELD_GAP}
+        />
+        <InputFrame label="Inorganic Waste" hint="" buffer={provider.inorganicInput} />
         <View style={styles.actions}>
           <DialogButton label="Cancel" onPress={onCancel} />
           <DialogButton label="Submit" onPress={onSubmit} />
