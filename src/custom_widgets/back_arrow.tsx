@@ -18,7 +18,7 @@ export function BackArrow({ onPress }: BackArrowProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Back"
-      style={({ focused }: FocusState) => [styles.target, focused && focusMark]}
+      style={({ focused }: FocusState) => [styles.target, focusMark(focused)]}
     >
       <Image
         source={backArrowIcon}

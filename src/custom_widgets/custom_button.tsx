@@ -19,7 +19,7 @@ export function CustomButton({ text, onPress }: CustomButtonProps) {
       style={({ pressed, focused }: FocusState) => [
         styles.bar,
         pressed && styles.pressed,
-        focused && focusMark,
+        focusMark(focused),
       ]}
     >
       <Text style={[AppStyles.btnTextStyle, styles.text]}>{text}</Text>

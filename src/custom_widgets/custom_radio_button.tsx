@@ -21,7 +21,7 @@ export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonP
       role="checkbox"
       aria-checked={ticked}
       aria-label={label}
-      style={({ focused }: FocusState) => [styles.line, focused && focusMark]}
+      style={({ focused }: FocusState) => [styles.line, focusMark(focused)]}
     >
       <View
         testID="radio-circle"
@@ -41,9 +41,16 @@ export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonP
   );
 }
 
+const CIRCLE = 20;
+// The line is as high as its circle at least; the target grows above and below it by this
+// much, and margins as large take it back, so the circle sits where a bare line would.
+const TARGET_PAD = (MIN_TARGET - CIRCLE) / 2;
+
 const styles = StyleSheet.create({
   line: {
-    marginTop: 5,
+    marginTop: 5 - TARGET_PAD,
+    marginBottom: -TARGET_PAD,
+    paddingVertical: TARGET_PAD,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -51,9 +58,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   circle: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

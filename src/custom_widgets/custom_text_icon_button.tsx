@@ -21,7 +21,7 @@ export function CustomTextIconButton({ icon, text, onPress }: CustomTextIconButt
       style={({ pressed, focused }: FocusState) => [
         styles.box,
         pressed && styles.pressed,
-        focused && focusMark,
+        focusMark(focused),
       ]}
     >
       <Image source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />

@@ -31,7 +31,7 @@ export function CustomTextPasswordField({
   const eye = (
     <Pressable
       onPress={onToggleObscure}
-      style={({ focused }: FocusState) => [styles.eyeTarget, focused && focusMark]}
+      style={({ focused }: FocusState) => [styles.eyeTarget, focusMark(focused)]}
       accessibilityRole="button"
       accessibilityLabel={obscureText ? 'Show password' : 'Hide password'}
     >

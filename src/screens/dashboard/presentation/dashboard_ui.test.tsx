@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +6,13 @@ import { parseSettings } from '../../../constants/settings';
 import { AppContextScope } from '../../../platform/app_context';
 import { FakeAuth } from '../../../test_support/fake_auth';
 import { DashboardUI } from './dashboard_ui';
+
+const TITLES = [
+  'AI WASTE CLASSIFICATION',
+  'IOT DEVICE CONNCETION',
+  'RECYCLE AI CHAT BOT',
+  'CARBON REWARDS',
+];
 
 function showDashboard(email: string, bottomInset: number) {
   const auth = new FakeAuth();
@@ -44,5 +51,40 @@ describe('DashboardUI', () => {
     const heading = screen.getByRole('header');
     expect(heading.props.accessibilityLabel).toBe('Hi, JANE.DOE.1767139200.42');
     expect(heading.props.children).toBe('Hi, JANE.\u200BDOE.\u200B1767139200.\u200B42');
+  });
+
+  // "CLASSIFICATION", the widest title word, is 205 wide at the tiles' 24.
+  it.each([
+    ['a 412-wide phone', 235, 24],
+    ['a 360-wide phone', 200, 23],
+    ['a 320-wide phone', 173, 20],
+  ])('on %s, with title boxes %i wide, draws every title at %i', (_, box, size) => {
+    showDashboard('janeDoe@example.com', 0);
+    const layout = (width: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } },
+    });
+    fireEvent(
+      screen.getByTestId('title-gauge', { includeHiddenElements: true }),
+      'layout',
+      layout(205),
+    );
+    const titles = TITLES.map((title) => screen.getByText(title));
+    for (const title of titles) fireEvent(title, 'layout', layout(box));
+
+    const sizes = TITLES.map(
+      (title) => StyleSheet.flatten(screen.getByText(title).props.style).fontSize,
+    );
+    expect(sizes).toEqual(TITLES.map(() => size));
+    // The words are measured once: the gauge is gone.
+    expect(screen.queryByTestId('title-gauge', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('keeps the full size until both the words and a box are measured', () => {
+    showDashboard('janeDoe@example.com', 0);
+    const title = 'AI WASTE CLASSIFICATION';
+    fireEvent(screen.getByText(title), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 48 } },
+    });
+    expect(StyleSheet.flatten(screen.getByText(title).props.style).fontSize).toBe(24);
   });
 });

@@ -1,6 +1,6 @@
 import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../../constants/palette';
@@ -11,6 +11,7 @@ import { useAuth, useNavigator, useSettings } from '../../../platform/app_contex
 import type { RoutePath } from '../../../shell/route_paths';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
 import { greeting, withBreaks } from './greeting';
+import { useTitleFit } from './title_fit';
 
 type Tile = {
   readonly title: string;
@@ -46,11 +47,20 @@ const TILES: readonly Tile[] = [
   },
 ];
 
+const TILE_TITLES = TILES.map((tile) => tile.title);
+
+/** How the titles are fitted to their boxes: one size for all four, and who measures a box. */
+type TitleFit = {
+  readonly fontSize: number;
+  readonly onTitleLayout: (event: LayoutChangeEvent) => void;
+};
+
 function _buildDashboardItem(
   title: string,
   colour: string,
   picture: ImageSource | number,
   onTap: () => void,
+  fit: TitleFit,
 ) {
   return (
     <Pressable
@@ -60,10 +70,19 @@ function _buildDashboardItem(
       style={({ focused }: FocusState) => [
         styles.tile,
         { backgroundColor: colour },
-        focused && focusMark,
+        focusMark(focused),
       ]}
     >
-      <Text style={[AppStyles.dashboardItemsStyle, styles.tileTitle]}>{title}</Text>
+      <Text
+        style={[
+          AppStyles.dashboardItemsStyle,
+          styles.tileTitle,
+          fit.fontSize !== AppStyles.dashboardItemsStyle.fontSize && { fontSize: fit.fontSize },
+        ]}
+        onLayout={fit.onTitleLayout}
+      >
+        {title}
+      </Text>
       <View style={styles.tilePictureBox}>
         <Image
           source={picture}
@@ -86,6 +105,8 @@ export function DashboardUI() {
   // The white sheet runs on under the home indicator; what is in it stops above.
   const { bottom } = useSafeAreaInsets();
   const hello = greeting(auth.currentUser()?.email);
+  // On a narrow phone the longest title word would not fit its two thirds at the full size.
+  const { gauge, ...fit } = useTitleFit(TILE_TITLES, AppStyles.dashboardItemsStyle);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
@@ -121,12 +142,20 @@ export function DashboardUI() {
         <FlatList
           data={TILES}
           keyExtractor={(tile) => tile.title}
+          extraData={fit.fontSize}
           renderItem={({ item }) =>
-            _buildDashboardItem(item.title, item.colour, item.picture, () => {
-              if (item.target !== null) navigator.go(item.target);
-            })
+            _buildDashboardItem(
+              item.title,
+              item.colour,
+              item.picture,
+              () => {
+                if (item.target !== null) navigator.go(item.target);
+              },
+              fit,
+            )
           }
         />
+        {gauge}
       </View>
     </SafeAreaView>
   );
@@ -170,7 +199,9 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 16,
   },
-  tileTitle: { flex: 2 },
+  // A browser would widen the box to the longest word; the title keeps its two thirds.
+  tileTitle: { flex: 2, minWidth: 0 },
   tilePictureBox: { flex: 1, alignItems: 'center' },
-  tilePicture: { width: 90, height: 90 },
+  // Where the third is narrower than 90, the picture narrows with it.
+  tilePicture: { width: 90, height: 90, maxWidth: '100%' },
 });

@@ -106,7 +106,7 @@ export function AccountLinkLine(props: { prompt: string; link: string; onPress: 
       <Pressable
         accessibilityRole="link"
         onPress={props.onPress}
-        style={({ focused }: FocusState) => [styles.linkTarget, focused && focusMark]}
+        style={({ focused }: FocusState) => [styles.linkTarget, focusMark(focused)]}
       >
         <Text style={[AppStyles.radioBtnTextStyle, styles.link]}>{props.link}</Text>
       </Pressable>

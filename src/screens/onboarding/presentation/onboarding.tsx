@@ -63,7 +63,7 @@ export function Onboarding() {
             style={({ pressed, focused }: FocusState) => [
               styles.linkBox,
               pressed && styles.pressed,
-              focused && focusMark,
+              focusMark(focused),
             ]}
           >
             <Text style={styles.link}>Log in</Text>
@@ -73,6 +73,10 @@ export function Onboarding() {
     </SafeAreaView>
   );
 }
+
+// A line of 14-unit Inter is 17 high and "Log in" about 40 wide: these make both 44 or more.
+const LINK_PAD_VERTICAL = 14;
+const LINK_PAD_HORIZONTAL = 4;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
@@ -100,7 +104,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   prompt: { fontFamily: FontFamily.inter[400], fontSize: 14, color: '#000000B3' },
-  linkBox: { marginLeft: 5, minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
+  // The link's target is 44 across at least, grown round the text by padding that margins as
+  // large take back: the row is one line of text high, 30 above the edge, the link 5 from the prompt.
+  linkBox: {
+    paddingVertical: LINK_PAD_VERTICAL,
+    marginVertical: -LINK_PAD_VERTICAL,
+    paddingHorizontal: LINK_PAD_HORIZONTAL,
+    marginLeft: 5 - LINK_PAD_HORIZONTAL,
+    marginRight: -LINK_PAD_HORIZONTAL,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.5 },
   link: {
     fontFamily: FontFamily.inter[400],
