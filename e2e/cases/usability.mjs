@@ -9,6 +9,7 @@ import {
   EMULATOR_HOST,
   TEXT,
   button,
+  checkedState,
   createVerifiedAccount,
   field,
   link,
@@ -40,13 +41,15 @@ const PARTS =
   '[role=button],[role=link],[role=checkbox],input,textarea,[role=img],img[alt]:not([alt=""]),[dir=auto]';
 // What a finger must be able to hit.
 const TARGETS = '[role=button],[role=link],[role=checkbox],input,textarea';
+const TEXTS = '[dir=auto]';
 const MIN_TARGET = 44;
 
 /**
  * Every visible part of the page, with its box. Runs in the page. A part is "reachable"
  * when, once scrolled into view, it lies wholly in the window: it fits or its screen scrolls.
+ * A text must also fit its own box.
  */
-function measureParts({ parts, targets }) {
+function measureParts({ parts, targets, texts }) {
   const name = (el) =>
     el.getAttribute('aria-label') ||
     el.getAttribute('placeholder') ||
@@ -102,10 +105,21 @@ function measureParts({ parts, targets }) {
       small.push(`"${name(el)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
   }
+  // Text that runs out of its own box is drawn over or under whatever is beside it. Fields
+  // scroll their text by design, so only texts are looked at.
+  const overflowing = [];
+  for (const el of seenEls) {
+    if (!el.matches(texts) || el.matches('input,textarea')) continue;
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+      overflowing.push(
+        `"${name(el)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+      );
+    }
+  }
   for (const el of document.querySelectorAll('*')) {
     if (el.scrollTop) el.scrollTop = 0;
   }
-  return { count: seenEls.length, overlaps, unreachable, small };
+  return { count: seenEls.length, overlaps, unreachable, small, overflowing };
 }
 
 /** Checks the screen now shown at `viewport`; gives the problems found, each as a line. */
@@ -116,13 +130,18 @@ export async function layoutProblems(page, screenName, viewport) {
   const size = `${viewport.width}×${viewport.height}`;
   const file = `ux-${screenName}-${viewport.width}x${viewport.height}.png`;
   await page.screenshot({ path: join(ARTIFACTS, file) });
-  const found = await page.evaluate(measureParts, { parts: PARTS, targets: TARGETS });
+  const found = await page.evaluate(measureParts, {
+    parts: PARTS,
+    targets: TARGETS,
+    texts: TEXTS,
+  });
   const problems = [
     ...found.overlaps.map((line) => `${screenName} at ${size}: overlap of ${line}`),
     ...found.unreachable.map(
       (line) => `${screenName} at ${size}: cut off and not scrollable: ${line}`,
     ),
     ...found.small.map((line) => `${screenName} at ${size}: target under ${MIN_TARGET}: ${line}`),
+    ...found.overflowing.map((line) => `${screenName} at ${size}: text out of its box: ${line}`),
   ];
   if (found.count === 0) problems.push(`${screenName} at ${size}: no parts found to measure`);
   return problems;
@@ -144,6 +163,32 @@ export async function checkLayout(page, name) {
 
 function failOn(problems) {
   if (problems.length > 0) throw new Error(`${problems.length} problem(s): ${problems.join('; ')}`);
+}
+
+/**
+ * A dashboard tile keeps its title beside its picture and the picture within the tile. A
+ * browser widens a title to its longest word, so the title keeps to its box while running
+ * under the picture: the check of texts against their own boxes does not see that.
+ */
+async function tileProblems(page, viewport) {
+  const size = `${viewport.width}×${viewport.height}`;
+  const found = await page.evaluate(() =>
+    [...document.querySelectorAll('[role=button]')].flatMap((tile) => {
+      const title = tile.querySelector('[dir=auto]');
+      const picture = tile.querySelector('img');
+      if (!title || !picture) return [];
+      const [t, p, box] = [title, picture, tile].map((el) => el.getBoundingClientRect());
+      const lines = [];
+      if (t.right > p.left + 1) {
+        lines.push(`"${title.textContent}" runs ${Math.round(t.right - p.left)} under its picture`);
+      }
+      if (p.left < box.left - 1 || p.right > box.right + 1) {
+        lines.push(`the picture of "${title.textContent}" spills out of its tile`);
+      }
+      return lines;
+    }),
+  );
+  return found.map((line) => `dashboard at ${size}: ${line}`);
 }
 
 const SIGNED_OUT_SCREENS = [
@@ -173,8 +218,52 @@ test('each screen fits or scrolls from 320×568 to a tablet, with no overlap and
   await seen(page.getByText('Let`s contribution to our earth'), 'the dashboard');
   for (const viewport of VIEWPORTS) {
     problems.push(...(await layoutProblems(page, 'dashboard', viewport)));
+    problems.push(...(await tileProblems(page, viewport)));
   }
   failOn(problems);
+});
+
+test('the 44-unit targets leave the check options and the onboarding link where they are drawn', async ({
+  page,
+  base,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const off = [];
+  const near = (what, got, want) => {
+    if (Math.abs(got - want) > 0.5) off.push(`${what} is ${got.toFixed(1)}, expected ${want}`);
+  };
+  // The password field is followed by its 20 of space, then by the check option, 5 below.
+  for (const screen of SIGNED_OUT_SCREENS.filter(({ name }) => name !== 'onboarding')) {
+    await page.goto(`${base}${screen.path}`);
+    await seen(text(page, screen.marker), screen.marker);
+    const gap = await page.evaluate(() => {
+      const outlines = document.querySelectorAll('[data-testid="input-outline"]');
+      const circle = document.querySelector('[data-testid="radio-circle"]');
+      return (
+        circle.getBoundingClientRect().top -
+        outlines[outlines.length - 1].getBoundingClientRect().bottom
+      );
+    });
+    near(`${screen.name}: the circle's distance below the password field`, gap, 25);
+  }
+  await page.goto(`${base}/onboarding`);
+  await seen(text(page, TEXT.onboarding), TEXT.onboarding);
+  const row = await page.evaluate(() => {
+    const box = (words) =>
+      [...document.querySelectorAll('[dir=auto]')]
+        .find((el) => el.textContent === words)
+        .getBoundingClientRect();
+    const [prompt, link] = [box('Already have an account?'), box('Log in')];
+    return {
+      prompt: innerHeight - prompt.bottom,
+      link: innerHeight - link.bottom,
+      between: link.left - prompt.right,
+    };
+  });
+  near('onboarding: the question above the lower edge', row.prompt, 30);
+  near('onboarding: "Log in" above the lower edge', row.link, 30);
+  near('onboarding: "Log in" to the right of the question', row.between, 5);
+  failOn(off);
 });
 
 test('Back and Forward move between the pages, through the sign-in rule', async ({
@@ -227,6 +316,17 @@ const focusedName = (page) =>
     );
   });
 
+/** How an element is outlined and bordered, as drawn. Runs in the page. */
+const ringOf = (el) => {
+  const style = getComputedStyle(el);
+  return (
+    `outline ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}, ` +
+    `border ${style.borderStyle} ${style.borderWidth} ${style.borderColor}`
+  );
+};
+// The focus ring of the shared controls: 2 wide in the deep green.
+const RING = /^outline solid 2px rgb\(95, 158, 0\),/;
+
 test('the keyboard: Tab follows the screen, Enter moves on and submits, forms are forms', async ({
   page,
   base,
@@ -236,16 +336,37 @@ test('the keyboard: Tab follows the screen, Enter moves on and submits, forms ar
   await openLogin(page, base);
   const forms = await page.locator('form').count();
   if (forms !== 1) throw new Error(`the login screen has ${forms} <form> elements, expected 1`);
+
+  // A click focuses the check option but draws no ring: that is for the keyboard.
+  const remember = page.getByRole('checkbox', { name: 'Remember me', exact: true });
+  const idle = await remember.evaluate(ringOf);
+  for (const ticked of [true, false]) {
+    await remember.click();
+    await checkedState(remember, ticked, 'Remember me after a click');
+    const focused = await focusedName(page);
+    if (focused !== 'Remember me') throw new Error(`a click on Remember me focused "${focused}"`);
+    const clicked = await remember.evaluate(ringOf);
+    if (clicked !== idle) throw new Error(`a click on Remember me drew ${clicked}, not ${idle}`);
+  }
+
   await field(page, 'Your email').focus();
   const order = [await focusedName(page)];
+  const unringed = [];
   for (let i = 0; i < 4; i += 1) {
     await page.keyboard.press('Tab');
-    order.push(await focusedName(page));
+    const name = await focusedName(page);
+    order.push(name);
+    // The fields draw their own focused outline; every other control shows the ring.
+    const focused = page.locator(':focus:not(input)');
+    if ((await focused.count()) === 1 && !RING.test(await focused.evaluate(ringOf))) {
+      unringed.push(`${name}: ${await focused.evaluate(ringOf)}`);
+    }
   }
   const expected = ['Email', 'Password', 'Show password', 'Remember me', 'Login'];
   if (order.join('|') !== expected.join('|')) {
     throw new Error(`Tab goes ${order.join(' → ')}, expected ${expected.join(' → ')}`);
   }
+  if (unringed.length > 0) throw new Error(`no ring after Tab: ${unringed.join('; ')}`);
   await field(page, 'Your email').fill(email);
   await field(page, 'Your email').press('Enter');
   const afterEnter = await focusedName(page);
