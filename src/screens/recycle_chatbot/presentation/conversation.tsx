@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useSettings } from '../../../platform/app_context';
 import { useWatch } from '../../../platform/registry_hooks';
@@ -20,14 +29,39 @@ export function Conversation({ provider }: { provider: RecycleChatBotProvider })
   useWatch(provider);
   const { userAvatarUrl } = useSettings();
   const list = useRef<FlatList<ChatHistoryEntry>>(null);
+  // Where the list stands, as it reports it: what the scroll holder moves it from and to.
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
 
   useEffect(() => {
     const target: ScrollTarget = {
-      scrollToEnd: (animated) => list.current?.scrollToEnd({ animated }),
+      get offset() {
+        return metrics.current.offset;
+      },
+      get maxOffset() {
+        return Math.max(0, metrics.current.content - metrics.current.viewport);
+      },
+      jumpTo: (offset) => {
+        metrics.current.offset = offset;
+        list.current?.scrollToOffset({ offset, animated: false });
+      },
     };
     provider.chatScroll.attach(target);
     return () => provider.chatScroll.detach(target);
   }, [provider]);
+
+  const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    metrics.current.offset = nativeEvent.contentOffset.y;
+    metrics.current.content = nativeEvent.contentSize.height;
+    metrics.current.viewport = nativeEvent.layoutMeasurement.height;
+  }, []);
+  const onContentSizeChange = useCallback((_: number, height: number) => {
+    metrics.current.content = height;
+  }, []);
+  const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    metrics.current.viewport = nativeEvent.layout.height;
+  }, []);
+  // The user takes hold of the list: a movement to the end gives way.
+  const stopScrolling = useCallback(() => provider.chatScroll.stop(), [provider]);
 
   const copy = useCallback((text: string) => void provider.copyToClipboard(text), [provider]);
 
@@ -61,6 +95,14 @@ export function Conversation({ provider }: { provider: RecycleChatBotProvider })
         </View>
       }
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      onScrollBeginDrag={stopScrolling}
+      onTouchStart={stopScrolling}
+      // In a browser the mouse wheel takes hold too; React Native's own props know no wheel.
+      {...(Platform.OS === 'web' ? { onWheel: stopScrolling } : null)}
     />
   );
 }

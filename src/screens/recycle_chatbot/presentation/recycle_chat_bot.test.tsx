@@ -120,14 +120,57 @@ describe('the chat screen once a guide exists', () => {
     expect(chat.go.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
   });
 
-  it('scrolls the conversation to its end 300 ms after the message field takes the focus', () => {
-    withGuide('Guide.');
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    fireEvent(screen.getByLabelText(MESSAGE_HINT), 'focus');
-    act(() => jest.advanceTimersByTime(299));
-    expect(scroll).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
-    expect(scroll).toHaveBeenCalledWith({ animated: true });
+  describe('moving the conversation to its end', () => {
+    /** The list 400 high over 1400 of content, at the top; each jump with its time. */
+    function measuredList() {
+      const jumps: [number, number][] = [];
+      jest
+        .spyOn(FlatList.prototype, 'scrollToOffset')
+        .mockImplementation(({ offset }) => void jumps.push([Date.now(), offset]));
+      fireEvent.scroll(screen.getByTestId('chat-conversation'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 360, height: 1400 },
+          layoutMeasurement: { width: 360, height: 400 },
+        },
+      });
+      return jumps;
+    }
+    const focusField = () => fireEvent(screen.getByLabelText(MESSAGE_HINT), 'focus');
+
+    it('starts 300 ms after the message field takes the focus and eases out to the end in 300 ms', () => {
+      withGuide('Guide.');
+      const jumps = measuredList();
+      const focusedAt = Date.now();
+      focusField();
+      act(() => jest.advanceTimersByTime(299));
+      expect(jumps).toEqual([]);
+      act(() => jest.advanceTimersByTime(1000));
+      // The first frame after the wait is the start.
+      const [start] = jumps[0]!;
+      expect(start - focusedAt).toBeGreaterThanOrEqual(300);
+      expect(start - focusedAt).toBeLessThanOrEqual(300 + 17);
+      // Each frame is where the curve puts it; the last is the end, 300 ms after the first.
+      for (const [time, offset] of jumps) {
+        const progress = Math.min(1, (time - start) / 300);
+        expect(offset).toBeCloseTo(1000 * (1 - (1 - progress) ** 3), 6);
+      }
+      expect(jumps.at(-1)).toEqual([start + 300, 1000]);
+      expect(jumps.length).toBeGreaterThan(10);
+    });
+
+    it('stops where it is when the user takes hold of the list', () => {
+      withGuide('Guide.');
+      const jumps = measuredList();
+      focusField();
+      act(() => jest.advanceTimersByTime(400));
+      const before = jumps.length;
+      expect(before).toBeGreaterThan(0);
+      fireEvent(screen.getByTestId('chat-conversation'), 'scrollBeginDrag');
+      act(() => jest.advanceTimersByTime(1000));
+      expect(jumps).toHaveLength(before);
+      expect(jumps.at(-1)![1]).toBeLessThan(1000);
+    });
   });
 
   it('turns the send control full green for spaces, but sends nothing for them', () => {

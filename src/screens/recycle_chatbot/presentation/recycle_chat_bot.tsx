@@ -39,7 +39,7 @@ export function RecycleChatBot() {
       if (!focus.hasFocus) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        provider.chatScroll.scrollToEnd(true);
+        provider.chatScroll.animateToEnd();
       }, SCROLL_AFTER_FOCUS_MS);
       timers.add(timer);
     });

@@ -55,8 +55,10 @@ function setUp(baseUrl: string) {
     unfocus: () => events.push('unfocus'),
     close: () => events.push('close'),
   };
-  const scrolls: boolean[] = [];
-  provider.chatScroll.attach({ scrollToEnd: (animated) => scrolls.push(animated) });
+  // The movement itself is the scroll holder's own; here only when it is asked for counts.
+  const scrolls = jest
+    .spyOn(provider.chatScroll, 'animateToEnd')
+    .mockImplementation(() => undefined);
   const leave = () => {
     isShown = false;
   };
@@ -103,20 +105,22 @@ describe('sendMessage against a real server', () => {
     const t = setUp(server.url);
     await t.provider.sendMessage('Paper?', t.screen);
     t.clock.advance(99);
-    expect(t.scrolls).toEqual([]);
+    expect(t.scrolls).not.toHaveBeenCalled();
     t.clock.advance(1);
-    expect(t.scrolls).toEqual([true]);
+    expect(t.scrolls).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing at the scroll time when no conversation is attached', async () => {
     const server = await serve(answer('Yes.'));
     const t = setUp(server.url);
+    t.scrolls.mockRestore();
     await t.provider.sendMessage('Paper?', t.screen);
-    const target = { scrollToEnd: jest.fn() };
+    const target = { offset: 0, maxOffset: 500, jumpTo: jest.fn() };
     t.provider.chatScroll.attach(target);
     t.provider.chatScroll.detach(target);
     t.clock.advance(100);
-    expect(target.scrollToEnd).not.toHaveBeenCalled();
+    expect(t.provider.chatScroll.isAnimating).toBe(false);
+    expect(target.jumpTo).not.toHaveBeenCalled();
   });
 
   it('sends the history complete at the start of each exchange, oldest first', async () => {

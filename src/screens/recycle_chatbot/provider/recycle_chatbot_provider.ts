@@ -79,10 +79,7 @@ export class RecycleChatBotProvider extends ChangeNotifier {
       this.history.push(userEntry(question), assistantEntry(answer.message));
       this.messageInput.clear();
       this.messageInput.selection = { start: 0, end: 0 };
-      this.services.clock.setTimeout(
-        () => this.chatScroll.scrollToEnd(true),
-        SCROLL_AFTER_ANSWER_MS,
-      );
+      this.services.clock.setTimeout(() => this.chatScroll.animateToEnd(), SCROLL_AFTER_ANSWER_MS);
       notices.dismiss();
     });
   }
