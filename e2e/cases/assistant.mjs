@@ -14,11 +14,67 @@ import { checkLayout } from './usability.mjs';
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
 
+// Long enough that the conversation scrolls once the answer is in.
 const GUIDE =
-  'Hot Composting Guide for Your Dovur Ovided **1. Gather materials** * **Greens**: fruit\nscraps **2. Turn weekly** Water when dry.';
+  'Hot Composting Guide for Your Dovur Ovided **1. Gather materials** * **Greens**: fruit\nscraps * **Browns**: dry leaves, straw and shredded paper **2. Turn weekly** Water when dry. ' +
+  '**3. Watch the heat** The middle of the heap should feel warm to the hand after a few days; if it stays cold, add more greens. ' +
+  '**4. Use it** After two or three months the compost is dark and crumbly and smells of earth: spread it on beds or mix it into pots.';
 const ANSWER = 'Rinse them first. **1. Sort by colour** Then take them to the bottle bank.';
 const ANSWER_MARKDOWN =
   'Rinse them first. \n\n## 1. Sort by colour\n Then take them to the bottle bank.';
+const near = (a, b) => Math.abs(a - b) <= 0.5;
+
+/** How far the dialog's second field sits below the first: its label from the first outline. */
+function fieldGap() {
+  const dialog = document.querySelector('[role=dialog]');
+  const outline = dialog.querySelector('[data-testid="input-outline"]');
+  const label = [...dialog.querySelectorAll('[dir=auto]')].find(
+    (node) => node.textContent === 'Inorganic Waste',
+  );
+  return label.getBoundingClientRect().top - outline.getBoundingClientRect().bottom;
+}
+
+/** The conversation's width and scroll, and each bubble's box with its two thumb icons. */
+function conversationLayout() {
+  const list = document.querySelector('[data-testid="chat-conversation"]');
+  const icon = (bubble, name) =>
+    bubble.querySelector(`[aria-label="${name}"]`).firstElementChild.getBoundingClientRect();
+  return {
+    width: list.getBoundingClientRect().width,
+    toEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+    overflows: list.scrollHeight > list.clientHeight,
+    bubbles: [...list.querySelectorAll('[data-testid="message-bubble"]')].map((bubble) => {
+      const box = bubble.getBoundingClientRect();
+      const border = parseFloat(getComputedStyle(bubble).borderRightWidth);
+      const up = icon(bubble, 'Thumb up');
+      const down = icon(bubble, 'Thumb down');
+      return {
+        width: box.width,
+        icons: [up.width, up.height, down.width, down.height],
+        between: down.left - up.right,
+        fromBorder: box.right - border - down.right,
+      };
+    }),
+  };
+}
+
+/** The bubbles fill the conversation's width, with the thumbs where they belong. */
+function checkBubbles(layout) {
+  const problems = [];
+  if (layout.bubbles.length < 3) problems.push(`${layout.bubbles.length} bubbles shown`);
+  for (const [index, bubble] of layout.bubbles.entries()) {
+    const at = `bubble ${index + 1}`;
+    if (!near(bubble.width, layout.width))
+      problems.push(`${at} is ${bubble.width} wide in a conversation ${layout.width} wide`);
+    if (!bubble.icons.every((side) => near(side, 18)))
+      problems.push(`${at}: thumb icons of ${bubble.icons.join(', ')}`);
+    if (!near(bubble.between, 20)) problems.push(`${at}: thumbs ${bubble.between} apart`);
+    if (!near(bubble.fromBorder, 20))
+      problems.push(`${at}: thumb-down ${bubble.fromBorder} from the right border`);
+  }
+  if (problems.length > 0) throw new Error(problems.join('; '));
+}
+
 function json(status, value) {
   // No charset on purpose: the app must read it as UTF-8.
   return { status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
@@ -37,6 +93,8 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
     await onPath(page, '/recycleChatBot');
     await seen(text(page, 'Enter Details'), 'the guide dialog');
     await checkLayout(page, 'guide-dialog');
+    const gap = await page.evaluate(fieldGap);
+    if (!near(gap, 10)) throw new Error(`the dialog's second field is ${gap} below the first`);
 
     await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel, apple core');
     await button(page, 'Submit').click();
@@ -62,7 +120,13 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
       throw new Error(`the chat request was ${JSON.stringify(chat)}`);
     if ((await field(page, 'Ask ai chat any thing').inputValue()) !== '')
       throw new Error('the message field was not cleared');
+    // 100 ms after the answer the conversation moves to its end, in 300 ms.
     await page.waitForTimeout(600);
+    const layout = await page.evaluate(conversationLayout);
+    if (!layout.overflows) throw new Error('the conversation fits: nothing to scroll to');
+    if (layout.toEnd > 1)
+      throw new Error(`the conversation stopped ${layout.toEnd} short of its end`);
+    checkBubbles(layout);
     await checkLayout(page, 'chat');
 
     const copies = button(page, 'Copy');

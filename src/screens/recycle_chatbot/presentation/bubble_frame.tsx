@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
@@ -12,6 +12,10 @@ const thumbDownIcon = require('../../../../assets/icons/thumb_down.svg');
 const TARGET = 44;
 const CHIP_HEIGHT = 29;
 const THUMB = 18;
+const THUMB_GAP = 20;
+// The two thumbs' targets meet halfway between the icons; each reaches further outwards.
+const THUMB_INNER_REACH = THUMB_GAP / 2;
+const THUMB_OUTER_REACH = TARGET - THUMB - THUMB_INNER_REACH;
 
 /** The frame both bubbles share: avatar, then the message above its action row. */
 export function BubbleFrame({
@@ -24,7 +28,7 @@ export function BubbleFrame({
   onCopy: () => void;
 }) {
   return (
-    <View style={styles.box}>
+    <View style={styles.box} testID="message-bubble">
       {avatar}
       <View style={styles.column}>
         {message}
@@ -41,8 +45,8 @@ export function BubbleFrame({
             </View>
           </Pressable>
           <View style={styles.thumbs}>
-            <FeedbackIcon icon={thumbUpIcon} label="Thumb up" />
-            <FeedbackIcon icon={thumbDownIcon} label="Thumb down" />
+            <FeedbackIcon icon={thumbUpIcon} label="Thumb up" reach={styles.thumbUpReach} />
+            <FeedbackIcon icon={thumbDownIcon} label="Thumb down" reach={styles.thumbDownReach} />
           </View>
         </View>
       </View>
@@ -51,12 +55,21 @@ export function BubbleFrame({
 }
 
 /** Gives the usual touch feedback and does nothing else. */
-function FeedbackIcon({ icon, label }: { icon: number; label: string }) {
+function FeedbackIcon({
+  icon,
+  label,
+  reach,
+}: {
+  icon: number;
+  label: string;
+  /** How far the target reaches out on each side of the icon. */
+  reach: ViewStyle;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.thumbTarget, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.thumbTarget, reach, pressed && styles.pressed]}
     >
       <Image source={icon} style={styles.thumb} accessibilityLabel="" />
     </Pressable>
@@ -105,12 +118,15 @@ const styles = StyleSheet.create({
   },
   copyIcon: { width: 13, height: 13 },
   chipText: { fontFamily: FontFamily.metropolis[400], fontSize: 12, color: Palette.black },
+  // The thumb-down icon ends at the column's edge; its target reaches past it.
   thumbs: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginRight: -(TARGET - THUMB) / 2,
+    marginRight: -THUMB_OUTER_REACH,
   },
-  thumbTarget: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  thumbTarget: { width: TARGET, height: TARGET, justifyContent: 'center' },
+  thumbUpReach: { paddingLeft: THUMB_OUTER_REACH, paddingRight: THUMB_INNER_REACH },
+  thumbDownReach: { paddingLeft: THUMB_INNER_REACH, paddingRight: THUMB_OUTER_REACH },
   thumb: { width: THUMB, height: THUMB },
   pressed: { opacity: 0.5 },
 });

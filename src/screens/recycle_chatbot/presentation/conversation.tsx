@@ -116,7 +116,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  content: { paddingHorizontal: 15, paddingBottom: GAP },
+  content: { paddingBottom: GAP },
   header: { gap: GAP, paddingBottom: GAP },
   band: { height: 10 },
   gap: { height: GAP },
