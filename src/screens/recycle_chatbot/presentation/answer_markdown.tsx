@@ -1,5 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ImageStyle, type TextStyle } from 'react-native';
+import { cloneElement, isValidElement, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { FontFamily } from '../../../constants/fonts';
@@ -10,9 +17,13 @@ import { AppStyles } from '../../../constants/text_styles';
 export const OPENABLE_LINK = /^(https?|mailto):/i;
 
 /**
- * The renderer's own elements, with two changes: a link is one only for an openable address
- * (any other shows as plain text, so nothing else reaches the system's URL opener), and a single line break inside a paragraph is a space,
- * not a new line.
+ * The renderer's own elements, with these changes:
+ * - a link is one only for an openable address (any other shows as plain text, so nothing
+ *   else reaches the system's URL opener);
+ * - white space inside a paragraph is drawn as it reads in Markdown: a single line break or
+ *   a run of spaces is one space, and a paragraph starts at its first word;
+ * - a list item whose text is a paragraph (items with blank lines between them) drops the
+ *   paragraph's spacing, so that its first line sits on the marker's baseline.
  */
 class AnswerRenderer extends Renderer {
   override link(
@@ -37,8 +48,40 @@ class AnswerRenderer extends Renderer {
   }
 
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.text(typeof text === 'string' ? text.replace(/\n/g, ' ') : text, styles);
+    return super.text(typeof text === 'string' ? text.replace(/\s+/g, ' ') : text, styles);
   }
+
+  private paragraphStyle: ViewStyle | undefined;
+
+  override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    this.paragraphStyle = styles;
+    return super.paragraph(withoutLeadingSpace(children), styles);
+  }
+
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    const tight = children.map((child) =>
+      isValidElement<{ style?: StyleProp<ViewStyle> }>(child) &&
+      child.props.style !== undefined &&
+      child.props.style === this.paragraphStyle
+        ? cloneElement(child, { style: [child.props.style, IN_LIST_ITEM] })
+        : child,
+    );
+    return super.listItem(tight, styles);
+  }
+}
+
+const IN_LIST_ITEM: ViewStyle = { paddingVertical: 0 };
+
+/** The nodes with the white space at the very start of their first text removed. */
+function withoutLeadingSpace(nodes: ReactNode[]): ReactNode[] {
+  const [first, ...rest] = nodes;
+  if (typeof first === 'string') return [first.replace(/^\s+/, ''), ...rest];
+  if (isValidElement<{ children?: ReactNode }>(first)) {
+    const inner = first.props.children;
+    const trimmed = withoutLeadingSpace(Array.isArray(inner) ? inner : [inner]);
+    return [cloneElement(first, {}, ...trimmed), ...rest];
+  }
+  return nodes;
 }
 
 /**

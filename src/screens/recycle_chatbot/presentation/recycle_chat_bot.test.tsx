@@ -286,9 +286,30 @@ describe('the bubbles', () => {
     expect(openURL.mock.calls).toEqual(opens ? [[href]] : []);
   });
 
-  it('join the lines of a paragraph with a space rather than a break', () => {
-    conversation('first line\nsecond line');
-    // Compared as drawn: the default matcher would fold a line break into a space itself.
-    expect(screen.getByText('first line second line', { normalizer: (text) => text })).toBeTruthy();
+  it.each([
+    [
+      'join the lines of a paragraph with a space rather than a break',
+      'first line\nsecond line',
+      'first line second line',
+    ],
+    ['start a paragraph after a heading at its first word', '**1. Sort** Then wash.', 'Then wash.'],
+    ['draw a run of spaces as one', 'Rinse   them,  then sort.', 'Rinse them, then sort.'],
+  ])('%s', (_, answer, drawn) => {
+    conversation(answer);
+    // Compared as drawn: the default matcher would fold white space itself.
+    expect(screen.getByText(drawn, { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it("set a loose list item's text on the marker's line, without the paragraph's spacing", () => {
+    // formatMarkdown leaves blank lines between the points of a guide.
+    conversation('Intro\n\n* **Greens**: fruit scraps\n\n* **Browns**: leaves');
+    const box = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node && node.type !== 'View') node = node.parent;
+      return StyleSheet.flatten(node?.props.style);
+    };
+    expect(box('Intro')).toMatchObject({ paddingVertical: 8 });
+    expect(box('Greens:')).toMatchObject({ paddingVertical: 0 });
+    expect(box('Browns:')).toMatchObject({ paddingVertical: 0 });
   });
 });
