@@ -1,6 +1,6 @@
 import { NOT_UTF8_TEXT } from '../shell/body_text';
 import { ChangeNotifier } from '../shell/change_notifier';
-import { endpointUrl } from '../shell/http';
+import { endpointUrl, type HttpRequest } from '../shell/http';
 import {
   CONNECTION_REFUSED,
   HttpProtocolFailure,
@@ -24,6 +24,10 @@ const transport = (timeoutMs = 5000, online = true) =>
 
 const post = (url: string, json: unknown = { user_query: 'hi' }) =>
   transport().send({ url, method: 'POST', body: { json } });
+
+/** An empty JSON request with the given request options. */
+const sendEmpty = (url: string, options: Partial<HttpRequest>) =>
+  transport().send({ url, method: 'POST', body: { json: {} }, ...options });
 
 describe('FetchTransport against a real server on 127.0.0.1', () => {
   it('sends JSON and gives back the status and the body', async () => {
@@ -87,14 +91,9 @@ describe('FetchTransport against a real server on 127.0.0.1', () => {
     it('still reads a 200 whole, and a cut one fails', async () => {
       const server = await cutReplyServer(200);
       try {
-        await expect(
-          transport().send({
-            url: server.url,
-            method: 'POST',
-            body: { json: {} },
-            bodyOnlyOn200: true,
-          }),
-        ).rejects.toBeInstanceOf(HttpProtocolFailure);
+        await expect(sendEmpty(server.url, { bodyOnlyOn200: true })).rejects.toBeInstanceOf(
+          HttpProtocolFailure,
+        );
       } finally {
         await server.close();
       }
@@ -107,14 +106,7 @@ describe('FetchTransport against a real server on 127.0.0.1', () => {
       body: Buffer.from('{"organic_waste":["Schale \xe4"]}', 'latin1'),
     });
     try {
-      await expect(
-        transport().send({
-          url: server.url,
-          method: 'POST',
-          body: { json: {} },
-          replyCharset: 'utf-8',
-        }),
-      ).rejects.toThrow(NOT_UTF8_TEXT);
+      await expect(sendEmpty(server.url, { replyCharset: 'utf-8' })).rejects.toThrow(NOT_UTF8_TEXT);
     } finally {
       await server.close();
     }
