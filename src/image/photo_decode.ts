@@ -4,7 +4,7 @@ import { startsWith } from './exif_orientation';
 import { MAX_IMAGE_PIXELS, noImageError } from './image_limits';
 import { jpegHasEnd, readJpegHeader } from './jpeg_header';
 import { checkClaimedSize } from './nearest_resize';
-import { decodePng, PNG_SIGNATURE, pngHasEnd, readPngSize } from './png_decode';
+import { decodePng, PNG_SIGNATURE, pngHasEnd, readPngOrientation, readPngSize } from './png_decode';
 import type { Orientation, Raster } from './raster';
 
 export type DecodedPhoto = { readonly raster: Raster; readonly orientation: Orientation };
@@ -39,6 +39,15 @@ export function checkPhotoHeader(bytes: Uint8Array): PhotoFormat {
  */
 export function hasEndMarker(bytes: Uint8Array, format: PhotoFormat): boolean {
   return format === 'jpeg' ? jpegHasEnd(bytes) : pngHasEnd(bytes);
+}
+
+/**
+ * Whether a platform decoder must leave the photo to the TypeScript one: a photo without its
+ * end, or a PNG turned by its eXIf chunk, which platform decoders ignore or read only in
+ * part (Skia never; browsers only before the pixel data, or not at all).
+ */
+export function needsExactDecoder(bytes: Uint8Array, format: PhotoFormat): boolean {
+  return !hasEndMarker(bytes, format) || (format === 'png' && readPngOrientation(bytes) !== 1);
 }
 
 /**

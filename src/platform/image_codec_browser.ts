@@ -1,8 +1,7 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
-import { nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
-import { checkPhotoHeader, hasEndMarker, type PhotoFormat } from '../image/photo_decode';
-import { readPngOrientation } from '../image/png_decode';
+import { nearestIndices, sampleUpright, uploadSize, type Size } from '../image/nearest_resize';
+import { checkPhotoHeader, needsExactDecoder, type PhotoFormat } from '../image/photo_decode';
 import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
 import { encodeUploadJpeg } from '../image/upload_jpeg';
 
@@ -30,11 +29,8 @@ async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<Im
 /** The same JPEG as the TypeScript pipeline gives, from the browser's decoded pixels. */
 export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8Array> {
   const format = checkPhotoHeader(bytes);
-  // Browsers differ on a PNG's eXIf chunk (some ignore it, some read it only before the
-  // pixel data): a turned PNG goes to the TypeScript decoder, which always reads it.
-  const turnedPng = format === 'png' && readPngOrientation(bytes) !== 1;
   const bitmap =
-    browserDecoderAvailable() && hasEndMarker(bytes, format) && !turnedPng
+    browserDecoderAvailable() && !needsExactDecoder(bytes, format)
       ? await decodeUpright(bytes, format)
       : null;
   // Whatever the browser cannot read, the TypeScript decoder reads or explains.
@@ -71,18 +67,7 @@ function sampleRows(bitmap: ImageBitmap, size: Size): Uint8Array | null {
   } catch {
     return null;
   }
-  const columns = nearestIndices(width, size.width);
-  const rgb = new Uint8Array(size.width * size.height * 3);
-  let o = 0;
-  for (let v = 0; v < size.height; v += 1) {
-    const row = v * width;
-    for (let u = 0; u < size.width; u += 1) {
-      const s = (row + columns[u]!) * 4;
-      rgb[o] = sampledRows[s]!;
-      rgb[o + 1] = sampledRows[s + 1]!;
-      rgb[o + 2] = sampledRows[s + 2]!;
-      o += 3;
-    }
-  }
-  return rgb;
+  // The sampled rows, one per output row, upright: what is left is taking the columns.
+  const rows = new Uint8Array(sampledRows.buffer, sampledRows.byteOffset, sampledRows.length);
+  return sampleUpright({ width, height: size.height, channels: 4, data: rows }, 1, size);
 }

@@ -5,8 +5,7 @@ import type * as SkiaPackage from '@shopify/react-native-skia';
 
 import { noImageError } from '../image/image_limits';
 import { checkClaimedSize, nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
-import { checkPhotoHeader, hasEndMarker, photoFormat } from '../image/photo_decode';
-import { readPngOrientation } from '../image/png_decode';
+import { checkPhotoHeader, needsExactDecoder, photoFormat } from '../image/photo_decode';
 import type { ImageCodec } from '../shell/image_codec';
 
 /** What the codec needs of the Skia package: on phones the package itself, in tests CanvasKit. */
@@ -94,9 +93,7 @@ export function createSkiaImageCodec(skia: SkiaModule, fallback: ImageCodec): Im
       const format = photoFormat(encoded);
       if (format !== null) {
         checkPhotoHeader(encoded);
-        // Skia does not turn a PNG by its eXIf chunk; such rare PNGs take the exact path.
-        const turnedPng = format === 'png' && readPngOrientation(encoded) !== 1;
-        if (turnedPng || !hasEndMarker(encoded, format)) return fallback.shrinkToJpeg(encoded);
+        if (needsExactDecoder(encoded, format)) return fallback.shrinkToJpeg(encoded);
       }
       // The image is decoded lazily: its size is known before its pixels are.
       const image = skia.Skia.Image.MakeImageFromEncoded(skia.Skia.Data.fromBytes(encoded));
