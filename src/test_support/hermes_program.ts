@@ -30,7 +30,12 @@ export function checksumOf(bytes: Uint8Array): number {
   return hash;
 }
 
+/** The lowered pipeline of each checkout root, built once per process. */
+const pipelines = new Map<string, string>();
+
 function pipelineForHermes(root: string): string {
+  const known = pipelines.get(root);
+  if (known !== undefined) return known;
   const built = buildSync({
     stdin: {
       contents: `import { shrinkPhotoToJpeg } from './src/image/pure_image_codec';
@@ -53,6 +58,7 @@ function pipelineForHermes(root: string): string {
     plugins: ['@babel/plugin-transform-classes'],
   });
   if (!lowered?.code) throw new Error('The pipeline could not be lowered for Hermes.');
+  pipelines.set(root, lowered.code);
   return lowered.code;
 }
 
