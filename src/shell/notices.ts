@@ -93,6 +93,15 @@ export class Notices extends ChangeNotifier {
     this.show('info', text);
   }
 
+  /**
+   * The information notice that answers an operation of `screen`. Once that screen has gone,
+   * nothing is shown over the one the user went to; only the progress notice comes down.
+   */
+  showInfoFor(screen: { isShown(): boolean } | undefined, text: string): void {
+    if (screen?.isShown() === false) this.dismiss();
+    else this.showInfo(text);
+  }
+
   showSuccess(text: string): void {
     this.show('success', text);
   }

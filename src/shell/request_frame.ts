@@ -30,8 +30,7 @@ export async function runBackendRequest(
   try {
     await steps.exchange();
   } catch (failure) {
-    if (steps.screen?.isShown() === false) notices.dismiss();
-    else notices.showInfo(requestFailureText(failure));
+    notices.showInfoFor(steps.screen, requestFailureText(failure));
   }
   owner.notifyListeners();
 }

@@ -61,9 +61,8 @@ export class LoginProvider extends ChangeNotifier {
       }
     } catch (failure) {
       const expected = failure instanceof AuthFailure;
-      if (!screen.isShown()) notices.dismiss();
       // Not the service's refusal: never leave the progress notice up, but say what broke.
-      else notices.showInfo(expected ? loginFailureText(failure) : failureMessage(failure));
+      notices.showInfoFor(screen, expected ? loginFailureText(failure) : failureMessage(failure));
       if (!expected) return;
     }
     this.notifyListeners();

@@ -71,7 +71,7 @@ export class RecycleChatBotProvider extends ChangeNotifier {
       const response = await this.post(CHAT_PATH, json, { bodyOnlyOn200: true });
       const { notices } = this.services;
       if (response.status !== 200) {
-        if (screen.navigator.isShown()) notices.showInfo(`${response.status}: Something is wrong`);
+        notices.showInfoFor(screen.navigator, `${response.status}: Something is wrong`);
         notices.dismiss();
         return;
       }

@@ -54,15 +54,13 @@ export class SignUpProvider extends ChangeNotifier {
       await this.sendVerificationEmail(screen);
     } catch (failure) {
       const expected = failure instanceof AuthFailure;
-      if (!screen.isShown()) notices.dismiss();
       // Not the service's refusal: never leave the progress notice up, but say what broke.
-      else notices.showInfo(expected ? signUpFailureText(failure) : failureMessage(failure));
+      notices.showInfoFor(screen, expected ? signUpFailureText(failure) : failureMessage(failure));
       if (expected) this.notifyListeners();
       return;
     }
     this.clearFields();
-    if (screen.isShown()) notices.showInfo('Registration successful! Please verify your email.');
-    else notices.dismiss();
+    notices.showInfoFor(screen, 'Registration successful! Please verify your email.');
     this.notifyListeners();
   }
 

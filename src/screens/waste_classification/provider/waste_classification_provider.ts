@@ -98,11 +98,7 @@ export class WasteClassificationProvider extends ChangeNotifier {
           bodyOnlyOn200: true,
         });
         if (response.status !== 200) {
-          if (screen.isShown()) {
-            notices.showInfo(`Something went wrong. Status code: ${response.status}`);
-          } else {
-            notices.dismiss();
-          }
+          notices.showInfoFor(screen, `Something went wrong. Status code: ${response.status}`);
           return;
         }
         this.classificationResult = wasteClassificationModelFromJson(response.text);
