@@ -5,12 +5,12 @@ import { createServer } from 'node:http';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { OOB_CODES_URL } from '../scripts/auth_emulator.mjs';
+import { EMULATOR_HOST, OOB_CODES_URL } from '../scripts/auth_emulator.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export const DIST = join(ARTIFACTS, 'dist');
-export const EMULATOR_HOST = '127.0.0.1:9099';
+export { EMULATOR_HOST };
 // The build talks to this backend; a case that needs one listens here while it runs.
 export const BACKEND_PORT = 8765;
 export const BACKEND_BASE_URL = `http://127.0.0.1:${BACKEND_PORT}`;

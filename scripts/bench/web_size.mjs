@@ -5,11 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { EMULATOR_HOST } from '../auth_emulator.mjs';
+
 const out = mkdtempSync(join(tmpdir(), 'tarvenu-web-'));
 const started = Date.now();
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   stdio: 'ignore',
-  env: { ...process.env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+  env: { ...process.env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
 });
 const buildSeconds = (Date.now() - started) / 1000;
 
