@@ -49,7 +49,7 @@ async function decoded(jpegBase64) {
   return { width: info.width, height: info.height, data };
 }
 
-async function cameraPhotos() {
+async function makeCameraPhotos() {
   const dir = mkdtempSync(join(tmpdir(), 'photo-fixtures-'));
   try {
     const photos = Object.fromEntries(
@@ -75,6 +75,15 @@ async function cameraPhotos() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+let cameraPhotosOnce;
+
+// The 12-MP camera photos and two small ones, by name: made on first use and shared by the
+// cases, which only read them.
+function cameraPhotos() {
+  cameraPhotosOnce ??= makeCameraPhotos();
+  return cameraPhotosOnce;
 }
 
 test('photo worker: same size and pixels (±1) as the TypeScript pipeline', async ({ page }) => {
