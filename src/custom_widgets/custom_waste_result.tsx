@@ -6,6 +6,7 @@ import { Palette } from '../constants/palette';
 import { AppStyles } from '../constants/text_styles';
 import type { JsonValue } from '../screens/waste_classification/models/waste_classification_model';
 import { wasteItemText, wasteListText } from './custom_waste_result_text';
+import { MIN_TARGET } from './focus_mark';
 
 const copyIcon = require('../../assets/icons/copy.svg');
 
@@ -73,7 +74,12 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { flexShrink: 1 },
-  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  chipTarget: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -85,7 +85,7 @@ function writeText(buffer: TextInputBuffer, text: string): void {
   buffer.text = text;
 }
 
-function writeSelection(buffer: TextInputBuffer, selection: TextSelection): void {
+export function writeSelection(buffer: TextInputBuffer, selection: TextSelection): void {
   buffer.selection = selection;
 }
 

@@ -4,18 +4,18 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
+import { MIN_TARGET } from '../../../custom_widgets/focus_mark';
 
 const copyIcon = require('../../../../assets/icons/copy.svg');
 const thumbUpIcon = require('../../../../assets/icons/thumb_up.svg');
 const thumbDownIcon = require('../../../../assets/icons/thumb_down.svg');
 
-const TARGET = 44;
 const CHIP_HEIGHT = 29;
 const THUMB = 18;
 const THUMB_GAP = 20;
 // The two thumbs' targets meet halfway between the icons; each reaches further outwards.
 const THUMB_INNER_REACH = THUMB_GAP / 2;
-const THUMB_OUTER_REACH = TARGET - THUMB - THUMB_INNER_REACH;
+const THUMB_OUTER_REACH = MIN_TARGET - THUMB - THUMB_INNER_REACH;
 
 /** The frame both bubbles share: avatar, then the message above its action row. */
 export function BubbleFrame({
@@ -100,9 +100,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: -(TARGET - CHIP_HEIGHT) / 2,
+    marginVertical: -(MIN_TARGET - CHIP_HEIGHT) / 2,
   },
-  target: { minHeight: TARGET, justifyContent: 'center' },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginRight: -THUMB_OUTER_REACH,
   },
-  thumbTarget: { width: TARGET, height: TARGET, justifyContent: 'center' },
+  thumbTarget: { width: MIN_TARGET, height: MIN_TARGET, justifyContent: 'center' },
   thumbUpReach: { paddingLeft: THUMB_OUTER_REACH, paddingRight: THUMB_INNER_REACH },
   thumbDownReach: { paddingLeft: THUMB_INNER_REACH, paddingRight: THUMB_OUTER_REACH },
   thumb: { width: THUMB, height: THUMB },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../../constants/text_styles';
 import { Palette } from '../../../constants/palette';
+import { MIN_TARGET } from '../../../custom_widgets/focus_mark';
 import { InputFrame } from '../../../custom_widgets/input_frame';
 import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
   // Drawn where the pills alone would be: the targets reach into the space around them.
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginVertical: -4 },
   // A finger-sized target around the pill, which keeps its size.
-  target: { minHeight: 44, justifyContent: 'center' },
+  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
   button: {
     backgroundColor: Palette.accentGreen,
     borderRadius: 20,

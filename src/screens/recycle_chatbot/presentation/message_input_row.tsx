@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FontFamily } from '../../../constants/fonts';
 import { Palette } from '../../../constants/palette';
+import { writeSelection } from '../../../custom_widgets/input_frame';
 import { useWatch } from '../../../platform/registry_hooks';
-import type { TextInputBuffer, TextSelection } from '../../../shell/text_input_buffer';
 import type { ChatScreenPort, RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
 const searchIcon = require('../../../../assets/icons/search.svg');
@@ -32,7 +32,6 @@ export function MessageInputRow({
   provider: RecycleChatBotProvider;
   screen: ChatScreenPort;
 }) {
-  useWatch(provider);
   useWatch(provider.messageInput);
   useWatch(provider.messageFocus);
   const buffer = provider.messageInput;
@@ -114,11 +113,6 @@ export function MessageInputRow({
       </Pressable>
     </View>
   );
-}
-
-// The buffer belongs to the state object; the field keeps its caret there.
-function writeSelection(buffer: TextInputBuffer, selection: TextSelection): void {
-  buffer.selection = selection;
 }
 
 /** The accent green at half strength: nothing typed yet. */
