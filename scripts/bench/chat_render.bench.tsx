@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import { chatScreenFixture } from '../../src/screens/recycle_chatbot/presentation/chat_screen_fixture';
+import { chatScreenFixture } from '../../src/test_support/chat_screen_fixture';
 import { formatMarkdown } from '../../src/screens/recycle_chatbot/presentation/format_markdown';
 import { GetGuideChatBot } from '../../src/screens/recycle_chatbot/models/get_guide_model';
 
