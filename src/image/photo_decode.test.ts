@@ -1,12 +1,5 @@
-import { noisyPhoto } from '../test_support/photo_fixtures';
+import { motionTrailer, noisyPhoto } from '../test_support/photo_fixtures';
 import { hasEndMarker } from './photo_decode';
-
-/** Bytes that stand for the video a motion photo carries after its picture. */
-function trailer(length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i += 1) bytes[i] = (i * 2654435761) >>> 24;
-  return bytes;
-}
 
 function join(...parts: Uint8Array[]): Uint8Array {
   const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -39,7 +32,7 @@ describe('hasEndMarker', () => {
     { name: 'a whole JPEG', bytes: () => jpeg, whole: true },
     {
       name: 'a motion photo: a JPEG with a video after it',
-      bytes: () => join(jpeg, trailer(200_000)),
+      bytes: () => join(jpeg, motionTrailer(200_000)),
       whole: true,
     },
     {
@@ -55,7 +48,7 @@ describe('hasEndMarker', () => {
     { name: 'a whole PNG', bytes: () => png, whole: true, format: 'png' as const },
     {
       name: 'a PNG with bytes after its end',
-      bytes: () => join(png, trailer(1000)),
+      bytes: () => join(png, motionTrailer(1000)),
       whole: true,
       format: 'png' as const,
     },

@@ -3,7 +3,9 @@ import sharp from 'sharp';
 import {
   blockPicture,
   jpegQuantisationTables,
+  jpegClaiming,
   jpegSegments,
+  motionTrailer,
   noisyPhoto,
   oraclePixels,
   pixelAt,
@@ -125,7 +127,7 @@ describe('decoding', () => {
 
   it('reads a motion photo as the picture before its video', async () => {
     const photo = await noisyPhoto(64, 48);
-    const video = new Uint8Array(100_000).map((_, i) => (i * 2654435761) >>> 24);
+    const video = motionTrailer(100_000);
     expect(await codec.shrinkToJpeg(new Uint8Array([...photo, ...video]))).toEqual(
       await codec.shrinkToJpeg(photo),
     );
@@ -223,33 +225,6 @@ describe('bad input', () => {
     expect((failure as Error).message.length).toBeGreaterThan(0);
   });
 });
-
-/** SOI, then a baseline frame header claiming width × height with three components, and no data. */
-function jpegClaiming(width: number, height: number): Uint8Array {
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 255,
-    width >> 8,
-    width & 255,
-    0x03,
-    0x01,
-    0x22,
-    0x00,
-    0x02,
-    0x11,
-    0x01,
-    0x03,
-    0x11,
-    0x01,
-  ]);
-}
 
 function pngClaiming(width: number, height: number, idat: number[] = []): Uint8Array {
   const be = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];

@@ -9,14 +9,16 @@ import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
 import type { CanvasKit } from 'canvaskit-wasm';
 
 import { ImageTooLargeError } from '../image/image_limits';
-import { sampleUpright, uploadSize } from '../image/nearest_resize';
+import { sampleUpright, uploadSize, uprightSize } from '../image/nearest_resize';
 import { decodePhoto } from '../image/photo_decode';
 import { createPureImageCodec } from '../image/pure_image_codec';
 import type { Raster } from '../image/raster';
 import {
   blockPicture,
+  jpegClaiming,
   jpegQuantisationTables,
   jpegSegments,
+  motionTrailer,
   noisyPhoto,
 } from '../test_support/photo_fixtures';
 import { createSkiaImageCodec, sampleWithSkia, type SkiaModule } from './image_codec_skia';
@@ -112,7 +114,7 @@ describe('the Skia codec', () => {
   ])('$name: decodes upright and samples to the same pixels', async ({ photo }) => {
     const bytes = await photo();
     const { raster, orientation } = decodePhoto(bytes);
-    const upright = orientation >= 5 ? { width: raster.height, height: raster.width } : raster;
+    const upright = uprightSize(raster, orientation);
     const size = uploadSize(upright);
     const image = skia.Skia.Image.MakeImageFromEncoded(skia.Skia.Data.fromBytes(bytes))!;
     expect([image.width(), image.height()]).toEqual([upright.width, upright.height]);
@@ -144,7 +146,7 @@ describe('the Skia codec', () => {
     const handOver = { shrinkToJpeg: async () => Promise.reject(new Error('handed over')) };
     const codec = createSkiaImageCodec(skia, handOver);
     const photo = await noisyPhoto(640, 480);
-    const video = new Uint8Array(300_000).map((_, i) => (i * 2654435761) >>> 24);
+    const video = motionTrailer(300_000);
     const motionPhoto = new Uint8Array([...photo, ...video]);
     expect(await codec.shrinkToJpeg(motionPhoto)).toEqual(await codec.shrinkToJpeg(photo));
     await expect(codec.shrinkToJpeg(photo.subarray(0, photo.length - 100))).rejects.toThrow(
@@ -161,10 +163,7 @@ describe('the Skia codec', () => {
     );
     const pureFailure = await pure.shrinkToJpeg(cut).catch((error: Error) => error.message);
     await expect(codec.shrinkToJpeg(cut)).rejects.toThrow(pureFailure as string);
-    const giant = new Uint8Array([
-      0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0xff, 0xff, 0xff, 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11,
-      1,
-    ]);
+    const giant = jpegClaiming(65535, 65535);
     await expect(codec.shrinkToJpeg(giant)).rejects.toThrow(ImageTooLargeError);
   });
 });

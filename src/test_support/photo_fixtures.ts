@@ -139,3 +139,37 @@ export function moveExifToEnd(png: Uint8Array): Uint8Array {
   if (exif === null || end === null) throw new Error('The PNG has no eXIf chunk to move.');
   return new Uint8Array(Buffer.concat([...kept, exif, end]));
 }
+
+/** Bytes that stand for the video a motion photo carries after its picture. */
+export function motionTrailer(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i += 1) bytes[i] = (i * 2654435761) >>> 24;
+  return bytes;
+}
+
+/** SOI, then a baseline frame header claiming width × height with three components, and no data. */
+export function jpegClaiming(width: number, height: number): Uint8Array {
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    0x03,
+    0x01,
+    0x22,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
+  ]);
+}
