@@ -91,6 +91,9 @@ export function searchTerm(term: string): string | null {
 
 export type Found<T> = { readonly entry: T; readonly score: number };
 
+/** A search's matches and the raw score of the best one. */
+export type Searched<T> = { readonly found: readonly Found<T>[]; readonly best: number };
+
 const tokenize: (text: string) => string[] = MiniSearch.getDefault('tokenize');
 
 /** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
@@ -138,8 +141,11 @@ export class TextIndex<T> {
     );
   }
 
-  /** Best matches first; each score is relative to the best (1) so callers can set a floor. */
-  search(query: string, limit = 5): readonly Found<T>[] {
+  /**
+   * Best matches first, each score relative to the best (1) so callers can set a floor; with
+   * the best match's raw score (0 when nothing matches), from the same one search.
+   */
+  searchWithScore(query: string, limit = 5): Searched<T> {
     const results = this.index.search(query);
     const best = results[0]?.score ?? 0;
     const found = results.flatMap((r) => {
@@ -147,8 +153,19 @@ export class TextIndex<T> {
       return entry === undefined ? [] : [{ entry, score: r.score / best }];
     });
     const exact = this.exact.get(phrase(query));
-    if (exact === undefined) return found.slice(0, limit);
-    return [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(0, limit);
+    if (exact === undefined) return { found: found.slice(0, limit), best };
+    return {
+      found: [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(
+        0,
+        limit,
+      ),
+      best,
+    };
+  }
+
+  /** Best matches first; each score is relative to the best (1) so callers can set a floor. */
+  search(query: string, limit = 5): readonly Found<T>[] {
+    return this.searchWithScore(query, limit).found;
   }
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
@@ -172,6 +189,11 @@ export class Catalogue {
   /** Items matching the text, best first. */
   search(query: string, limit = 5): readonly Found<CatalogueItem>[] {
     return this.index.search(query, limit);
+  }
+
+  /** Items matching the text, best first, with the best match's raw score. */
+  searchWithScore(query: string, limit = 5): Searched<CatalogueItem> {
+    return this.index.searchWithScore(query, limit);
   }
 
   /** The best match's raw score (0 when nothing matches). */

@@ -74,16 +74,8 @@ export class ChatAnswerer {
 
   constructor(private readonly catalogue: Catalogue) {}
 
-  /** The items a question is about, given the topic of the conversation so far. */
-  private topicOf(question: string, context: readonly CatalogueItem[]): Topic {
-    const subject = subjectOf(question);
-    const named = [
-      ...new Set(
-        splitItems(subject)
-          .map((piece) => itemFor(this.catalogue, piece))
-          .filter((item): item is CatalogueItem => item !== null),
-      ),
-    ].slice(0, MAX_ITEMS);
+  /** The items a question is about, given its subject and the topic of the conversation so far. */
+  private topicOf(question: string, subject: string, context: readonly CatalogueItem[]): Topic {
     const [previous] = context;
     const pointing = POINTING_WORDS.test(question);
     if ((pointing || FOLLOW_UP_START.test(question)) && previous !== undefined) {
@@ -98,24 +90,33 @@ export class ChatAnswerer {
       // "and the lid?" after "glass jar": read the new words in the light of the last topic,
       // but only take an item that the new words match on their own too.
       const inContext = restNames ? itemFor(this.catalogue, `${rest} ${previous.name}`) : null;
-      const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
-      if (inContext !== null && candidates.has(inContext)) {
-        return { items: [inContext], fromContext: true };
+      if (inContext !== null) {
+        const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
+        if (candidates.has(inContext)) return { items: [inContext], fromContext: true };
       }
     }
+    const named = [
+      ...new Set(
+        splitItems(subject)
+          .map((piece) => itemFor(this.catalogue, piece))
+          .filter((item): item is CatalogueItem => item !== null),
+      ),
+    ].slice(0, MAX_ITEMS);
     return { items: named, fromContext: false };
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
   private resolve(text: string, context: readonly CatalogueItem[]): Resolved {
-    const topic = this.topicOf(text, context);
     const subject = subjectOf(text);
+    const topic = this.topicOf(text, subject, context);
     // A follow-up keeps to its topic; otherwise the FAQ answers when it matches better.
     const itemScore = topic.fromContext
       ? Number.POSITIVE_INFINITY
       : this.catalogue.bestScore(subject);
-    const faqScore = this.faq.bestScore(text);
-    const [faq] = this.faq.search(text, 1);
+    const {
+      found: [faq],
+      best: faqScore,
+    } = this.faq.searchWithScore(text, 1);
     if (
       faq !== undefined &&
       faqScore >= MIN_FAQ_SCORE &&

@@ -24,9 +24,10 @@ type Sorted = {
 
 /** Finds the catalogue item a typed piece names, or null. */
 export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | null {
-  if (catalogue.bestScore(piece) < MIN_SCORE) return null;
-  const [best] = catalogue.search(piece, 1);
-  return best && best.score >= MIN_RELATIVE ? best.entry : null;
+  const { found, best } = catalogue.searchWithScore(piece, 1);
+  if (best < MIN_SCORE) return null;
+  const [first] = found;
+  return first && first.score >= MIN_RELATIVE ? first.entry : null;
 }
 
 function sortItems(catalogue: Catalogue, items: GuideItems): Sorted {
