@@ -275,6 +275,11 @@ function peakRssMb() {
   return process.resourceUsage().maxRSS / 1024;
 }
 
+/** The median time of `pipeline` on the photo named `photo`, from the Node runs. */
+function medianMs(results, photo, pipeline) {
+  return results.find((r) => r.photo === photo && r.pipeline === pipeline).medianMs;
+}
+
 function report(results, names, photos) {
   const pad = (text, n) => String(text).padEnd(n);
   const num = (n, digits = 0) => n.toFixed(digits).padStart(8);
@@ -285,7 +290,7 @@ function report(results, names, photos) {
     `${pad('photo', 15)}${pad('pipeline', 20)}  median ms   min ms   max ms  × sharp  peak RSS MB  output KB`,
   );
   for (const photo of photos) {
-    const sharpMs = results.find((r) => r.photo === photo.name && r.pipeline === 'sharp').medianMs;
+    const sharpMs = medianMs(results, photo.name, 'sharp');
     for (const name of names) {
       const r = results.find((x) => x.photo === photo.name && x.pipeline === name);
       console.log(
@@ -295,7 +300,7 @@ function report(results, names, photos) {
   }
   const ratio = (name, base = 'sharp') => {
     const all = photos.map((photo) => {
-      const of = (n) => results.find((r) => r.photo === photo.name && r.pipeline === n).medianMs;
+      const of = (n) => medianMs(results, photo.name, n);
       return of(name) / of(base);
     });
     return all.reduce((a, b) => a * b, 1) ** (1 / all.length);
@@ -440,9 +445,7 @@ async function benchBrowser(dir, photos, results) {
       'photo          path                    median ms  × sharp  longest task  same bytes',
     );
     for (const photo of photos) {
-      const sharpMs = results.find(
-        (r) => r.photo === photo.name && r.pipeline === 'sharp',
-      ).medianMs;
+      const sharpMs = medianMs(results, photo.name, 'sharp');
       const runs = {};
       for (const codec of ['worker', 'pure'])
         runs[codec] = await timeInPage(page, codec, photo.name, RUNS);
@@ -488,8 +491,7 @@ function benchHermes(bundle, photos, results) {
     const inV8 = shrinkBytes(bytes);
     const same = run.length === inV8.length && run.checksum === checksumOf(inV8);
     const median = [...run.times].sort((a, b) => a - b)[HERMES_RUNS >> 1];
-    const of = (name) =>
-      results.find((r) => r.photo === photo.name && r.pipeline === name).medianMs;
+    const of = (name) => medianMs(results, photo.name, name);
     const cells = [
       photo.name.padEnd(15),
       median.toFixed(0).padStart(9),
