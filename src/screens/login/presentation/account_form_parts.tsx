@@ -6,6 +6,7 @@ import { Palette } from '../../../constants/palette';
 import { AppStyles } from '../../../constants/text_styles';
 import { BackArrow } from '../../../custom_widgets/back_arrow';
 import { CustomIconButton } from '../../../custom_widgets/custom_icon_button';
+import { CustomTextField } from '../../../custom_widgets/custom_text_field';
 import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
 import { focusMark, MIN_TARGET, type FocusState } from '../../../custom_widgets/focus_mark';
 import { FormScope } from '../../../custom_widgets/form_scope';
@@ -36,6 +37,29 @@ export function AccountFormFrame({
         <FormScope name={name}>{children}</FormScope>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** The e-mail field of both forms; Enter moves on to the password. */
+export function AccountEmailField({
+  buffer,
+  onNext,
+  inputRef,
+}: {
+  buffer: TextInputBuffer;
+  onNext: () => void;
+  inputRef?: FieldFlow['inputRef'];
+}) {
+  return (
+    <CustomTextField
+      label="Email"
+      hint="Your email"
+      buffer={buffer}
+      purpose="email"
+      returnKeyType="next"
+      onSubmitEditing={onNext}
+      inputRef={inputRef}
+    />
   );
 }
 

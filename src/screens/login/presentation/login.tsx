@@ -5,12 +5,12 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { AppStyles } from '../../../constants/text_styles';
 import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
-import { CustomTextField } from '../../../custom_widgets/custom_text_field';
 import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
 import { useBackInterception } from '../../../platform/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import { LoginProvider } from '../provider/login_provider';
 import {
+  AccountEmailField,
   AccountFormFrame,
   AccountLinkLine,
   AccountPasswordField,
@@ -23,14 +23,7 @@ function LoginFields({ provider, onSubmit }: { provider: LoginProvider; onSubmit
   const password = useRef<TextInput>(null);
   return (
     <>
-      <CustomTextField
-        label="Email"
-        hint="Your email"
-        buffer={provider.emailInput}
-        purpose="email"
-        returnKeyType="next"
-        onSubmitEditing={() => password.current?.focus()}
-      />
+      <AccountEmailField buffer={provider.emailInput} onNext={() => password.current?.focus()} />
       <AccountPasswordField
         form={provider}
         purpose="currentPassword"

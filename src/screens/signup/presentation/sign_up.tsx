@@ -9,6 +9,7 @@ import { useNavigator, useScreenNavigator } from '../../../platform/app_context'
 import { useBackInterception } from '../../../platform/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import {
+  AccountEmailField,
   AccountFormFrame,
   AccountLinkLine,
   AccountPasswordField,
@@ -31,13 +32,9 @@ function SignUpFields({ provider, onSubmit }: { provider: SignUpProvider; onSubm
         returnKeyType="next"
         onSubmitEditing={() => email.current?.focus()}
       />
-      <CustomTextField
-        label="Email"
-        hint="Your email"
+      <AccountEmailField
         buffer={provider.emailInput}
-        purpose="email"
-        returnKeyType="next"
-        onSubmitEditing={() => password.current?.focus()}
+        onNext={() => password.current?.focus()}
         inputRef={email}
       />
       <AccountPasswordField
