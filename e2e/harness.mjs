@@ -137,6 +137,36 @@ export async function fillLogin(page, email, password) {
   await field(page, 'Your password').fill(password);
 }
 
+/**
+ * Holds back every password sign-in `page` sends to the auth emulator until `release()`;
+ * `attempts` is how many have been sent so far.
+ */
+export async function holdSignIns(page) {
+  let attempts = 0;
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route(`http://${EMULATOR_HOST}/**/accounts:signInWithPassword*`, async (route) => {
+    attempts += 1;
+    await held;
+    await route.continue();
+  });
+  return {
+    release,
+    get attempts() {
+      return attempts;
+    },
+  };
+}
+
+/** Taps the button named `tile` and answers the browser's file chooser with `file`. */
+export async function pickThroughChooser(page, tile, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, tile).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
 /** Signs Jane up through the form, up to the notice that asks her to verify; gives the terms box. */
 export async function signUpInForm(page, base, email, password) {
   await page.goto(`${base}/signup`);

@@ -13,6 +13,7 @@ import {
   button,
   logInAsNewUser,
   onPath,
+  pickThroughChooser,
   seen,
   startTestBackend,
   text,
@@ -53,15 +54,6 @@ function expectEqual(actual, expected, what) {
   }
 }
 
-/** Taps a tile and answers the browser's file chooser with the fixture photo. */
-async function pickThroughChooser(page, tile) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, tile).click(),
-  ]);
-  await chooser.setFiles(PHOTO);
-}
-
 test('classify a picked photo, see both lists and copy one', async ({ page, base }) => {
   const uploads = [];
   const backend = await startTestBackend(async (record) => {
@@ -80,7 +72,7 @@ test('classify a picked photo, see both lists and copy one', async ({ page, base
     await seen(text(page, 'Click or Upload – Make a Difference!'), 'the capture title');
     await checkLayout(page, 'capture');
 
-    await pickThroughChooser(page, 'Upload From Gallery');
+    await pickThroughChooser(page, 'Upload From Gallery', PHOTO);
     await seen(text(page, 'Loading...'), 'Loading...', 2_000);
     await onPath(page, '/scanResult', STEP_MS);
     for (const item of ['banana peel', 'apple core', '42', ...REPLY.inorganic_waste]) {
@@ -135,7 +127,7 @@ test('a long result scrolls and a long item wraps inside its card', async ({ pag
     await page.setViewportSize({ width: 360, height: 640 });
     await logInAsNewUser(page, base);
     await button(page, 'AI WASTE CLASSIFICATION').click();
-    await pickThroughChooser(page, 'Take A Picture');
+    await pickThroughChooser(page, 'Take A Picture', PHOTO);
     await onPath(page, '/scanResult', STEP_MS);
     const last = text(page, long);
     await seen(text(page, 'item 1'), 'item 1');

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 
 import {
   ARTIFACTS,
-  EMULATOR_HOST,
   TEXT,
   button,
   checkedState,
   signUpInForm,
   field,
   fillLogin,
+  holdSignIns,
   link,
   noticeGone,
   notSeen,
@@ -75,12 +75,7 @@ test('sign up, verify the address, log in to the dashboard', async ({ page, base
   // A wrong password for the address just made, on its own context. The sign-in is held back
   // a while so the progress notice can be seen, and seen to outlast a self-closing notice.
   const other = await open();
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  await other.route(`http://${EMULATOR_HOST}/**/accounts:signInWithPassword*`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const signIns = await holdSignIns(other);
   await openLogin(other, base);
   await fillLogin(other, email, 'not-the-password');
   await button(other, 'Login').click();
@@ -88,7 +83,7 @@ test('sign up, verify the address, log in to the dashboard', async ({ page, base
   await seen(other.getByTestId('notice-spinner'), 'the progress spinner', 1_000);
   await sleep(2_600);
   await seen(text(other, TEXT.loggingIn), `${TEXT.loggingIn} after 2.6 s`, 0);
-  release();
+  signIns.release();
   await seen(text(other, TEXT.wrongPassword), TEXT.wrongPassword);
   await onPath(other, '/login', 0);
 

@@ -20,6 +20,7 @@ import {
   link,
   noticeGone,
   onPath,
+  pickThroughChooser,
   seen,
   sleep,
   text,
@@ -112,11 +113,7 @@ test('the whole journey against the real backend', async ({ page, base }) => {
     // A real photo through the file chooser, shrunk by the app, found by the detector.
     await button(page, 'AI WASTE CLASSIFICATION').click();
     await onPath(page, '/wasteClassification');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      button(page, 'Upload From Gallery').click(),
-    ]);
-    await chooser.setFiles(photo);
+    await pickThroughChooser(page, 'Upload From Gallery', photo);
     await onPath(page, '/scanResult', 30_000);
     await seen(text(page, 'Orange peel'), 'Orange peel among the detected items');
     await seen(text(page, 'Apple core'), 'Apple core among the detected items');

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 
 import {
   ARTIFACTS,
-  EMULATOR_HOST,
   TEXT,
   button,
   checkedState,
   createVerifiedAccount,
   field,
+  fillLogin,
+  holdSignIns,
   link,
   logInAsNewUser,
   onPath,
@@ -49,7 +50,7 @@ const MIN_TARGET = 44;
  * when, once scrolled into view, it lies wholly in the window: it fits or its screen scrolls.
  * A text must also fit its own box.
  */
-function measureParts({ parts, targets, texts }) {
+function measureParts({ parts, targets, texts, minTarget }) {
   const name = (el) =>
     el.getAttribute('aria-label') ||
     el.getAttribute('placeholder') ||
@@ -101,7 +102,7 @@ function measureParts({ parts, targets, texts }) {
         `"${name(el)}" at ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)}`,
       );
     }
-    if (el.matches(targets) && (box.width < 44 - 0.5 || box.height < 44 - 0.5)) {
+    if (el.matches(targets) && (box.width < minTarget - 0.5 || box.height < minTarget - 0.5)) {
       small.push(`"${name(el)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
   }
@@ -134,6 +135,7 @@ export async function layoutProblems(page, screenName, viewport) {
     parts: PARTS,
     targets: TARGETS,
     texts: TEXTS,
+    minTarget: MIN_TARGET,
   });
   const problems = [
     ...found.overlaps.map((line) => `${screenName} at ${size}: overlap of ${line}`),
@@ -393,17 +395,9 @@ test('the keyboard: Tab follows the screen, Enter moves on and submits, forms ar
 
 test('while a notice is up, the keyboard reaches nothing beneath it', async ({ page, base }) => {
   const { email, password } = await createVerifiedAccount();
-  let attempts = 0;
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  await page.route(`http://${EMULATOR_HOST}/**/accounts:signInWithPassword*`, async (route) => {
-    attempts += 1;
-    await held;
-    await route.continue();
-  });
+  const signIns = await holdSignIns(page);
   await openLogin(page, base);
-  await field(page, 'Your email').fill(email);
-  await field(page, 'Your password').fill(password);
+  await fillLogin(page, email, password);
   await field(page, 'Your password').press('Enter');
   await seen(text(page, TEXT.loggingIn), TEXT.loggingIn);
   // From the password field, three Tabs reach the "Login" button when nothing stops them.
@@ -411,16 +405,16 @@ test('while a notice is up, the keyboard reaches nothing beneath it', async ({ p
     await page.keyboard.press(key);
   }
   await page.waitForTimeout(300);
-  release();
+  signIns.release();
   await onPath(page, '/dashboard', STEP_MS);
-  if (attempts !== 1) throw new Error(`the keyboard started ${attempts} sign-ins, expected 1`);
+  if (signIns.attempts !== 1)
+    throw new Error(`the keyboard started ${signIns.attempts} sign-ins, expected 1`);
 });
 
 test('an e-mail address with blanks around it is taken without them', async ({ page, base }) => {
   const { email, password } = await createVerifiedAccount();
   await openLogin(page, base);
-  await field(page, 'Your email').fill(`  ${email} `);
-  await field(page, 'Your password').fill(password);
+  await fillLogin(page, `  ${email} `, password);
   await button(page, 'Login').click();
   await onPath(page, '/dashboard', STEP_MS);
 });
