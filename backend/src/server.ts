@@ -98,10 +98,7 @@ export async function buildServer(
 
   chatRoute(app, engine);
   guideRoute(app, engine);
-  classifyRoute(app, engine, {
-    maxBytes: settings.maxUploadBytes,
-    maxPixels: settings.maxImagePixels,
-  });
+  classifyRoute(app, engine, { maxPixels: settings.maxImagePixels });
 
   app.addHook('onClose', async () => {
     await callers.close();
