@@ -2,6 +2,8 @@
  * Tells a JPEG or PNG by its bytes and reads the size its header claims, without decoding:
  * a tiny file can claim a picture that would need gigabytes once decoded.
  */
+import { isStartOfFrame, photoKind } from './engines/offline/photo_header.mjs';
+
 export type ImageKind = 'jpeg' | 'png';
 export type ImageHeader = {
   readonly kind: ImageKind;
@@ -19,12 +21,6 @@ export class ImageRefused extends Error {
   }
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return prefix.every((byte, index) => bytes[index] === byte);
-}
-
 function readPngHeader(bytes: Uint8Array): ImageHeader {
   // The IHDR chunk must come first: length 13, type "IHDR", then width and height.
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -32,11 +28,6 @@ function readPngHeader(bytes: Uint8Array): ImageHeader {
     throw new ImageRefused(422, 'the PNG has no valid header');
   }
   return { kind: 'png', width: view.getUint32(16), height: view.getUint32(20) };
-}
-
-// Start-of-frame markers carry the size; C4 (Huffman), C8 (reserved) and CC (arithmetic) do not.
-function isStartOfFrame(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
 function readJpegHeader(bytes: Uint8Array): ImageHeader {
@@ -70,8 +61,9 @@ function readJpegHeader(bytes: Uint8Array): ImageHeader {
 /** The photo's kind and claimed size, or ImageRefused when it is no JPEG or PNG fit to decode. */
 export function checkImage(bytes: Uint8Array, maxPixels: number): ImageHeader {
   let header: ImageHeader;
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) header = readJpegHeader(bytes);
-  else if (startsWith(bytes, PNG_SIGNATURE)) header = readPngHeader(bytes);
+  const kind = photoKind(bytes);
+  if (kind === 'jpeg') header = readJpegHeader(bytes);
+  else if (kind === 'png') header = readPngHeader(bytes);
   else throw new ImageRefused(415, 'the file must be a JPEG or PNG image');
   if (header.width === 0 || header.height === 0) {
     throw new ImageRefused(422, 'the image claims no pixels');

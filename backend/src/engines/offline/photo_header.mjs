@@ -37,8 +37,8 @@ function pngSize(bytes) {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-// Start-of-frame markers: C0–CF except DHT (C4), JPG (C8) and DAC (CC).
-const isStartOfFrame = (marker) =>
+/** Start-of-frame markers, which carry the size: C0–CF except DHT (C4), JPG (C8) and DAC (CC). */
+export const isStartOfFrame = (marker) =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
 function jpegSize(bytes) {
