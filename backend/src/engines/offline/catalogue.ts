@@ -201,11 +201,6 @@ export class Catalogue {
     return this.index.bestScore(query);
   }
 
-  /** The single item a short text names, or null when nothing matches. */
-  lookup(query: string): CatalogueItem | null {
-    return this.index.search(query, 1)[0]?.entry ?? null;
-  }
-
   /** The item a detector class stands for; people, animals and vehicles have none. */
   forDetectorLabel(label: string): CatalogueItem | null {
     return this.byLabel.get(label) ?? null;

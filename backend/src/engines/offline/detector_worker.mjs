@@ -10,7 +10,7 @@ let modelLoads = 0;
 const model = await loadDetector();
 modelLoads += 1;
 
-/** `{ photo, minScore, maxPixels }` → `{ ok, detections | kind, message, threadId, modelLoads }` */
+/** `{ photo, minScore, maxPixels }` → `{ ok, detections | message, threadId, modelLoads }` */
 export default async function detectPhoto({ photo, minScore, maxPixels }) {
   const thread = { threadId, modelLoads };
   if (photo === undefined) return { ok: true, detections: [], ...thread };
@@ -20,7 +20,7 @@ export default async function detectPhoto({ photo, minScore, maxPixels }) {
     return { ok: true, detections, ...thread };
   } catch (error) {
     if (error instanceof PhotoUnreadable || error instanceof PhotoTooLarge) {
-      return { ok: false, kind: error.name, message: error.message, ...thread };
+      return { ok: false, message: error.message, ...thread };
     }
     throw error;
   }

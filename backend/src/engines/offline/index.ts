@@ -7,8 +7,8 @@ import { composeGuide } from './guide';
 import { photoSize } from './photo_header.mjs';
 import { offlineSettings, type OfflineSettings } from './settings';
 
-export { EngineBusy, EngineClosed, PhotoTooLarge, PhotoUnreadable } from './errors';
-export { defaultOfflineSettings, offlineSettings, type OfflineSettings } from './settings';
+export { PhotoTooLarge, PhotoUnreadable } from './errors';
+export type { OfflineSettings } from './settings';
 
 /** Sorts detections into the two lists; classes that are not waste (people, animals) drop out. */
 export function classificationOf(
