@@ -67,11 +67,14 @@ function sortItems(catalogue: Catalogue, items: GuideItems): Sorted {
   return sorted;
 }
 
+/** A part of the guide: a title, numbered where it lands, and its points; left out with none. */
+type Section = { readonly title: string; readonly points: readonly string[] };
+
 const point = (label: string, text: string) => `* **${capitalised(label)}**: ${capitalised(text)}`;
 const names = (items: readonly CatalogueItem[]) => listed(items.map((i) => i.name.toLowerCase()));
 
-function heapSection(sorted: Sorted): string[] {
-  const lines = ['**1. What goes in your heap**'];
+function heapSection(sorted: Sorted): Section {
+  const lines: string[] = [];
   for (const item of sorted.greens) lines.push(point(`${item.name} (green)`, item.composting));
   for (const item of sorted.browns) lines.push(point(`${item.name} (brown)`, item.composting));
   if (sorted.greens.length + sorted.browns.length === 0) {
@@ -82,10 +85,10 @@ function heapSection(sorted: Sorted): string[] {
       ),
     );
   }
-  return lines;
+  return { title: 'What goes in your heap', points: lines };
 }
 
-function keptOutSection(sorted: Sorted): string[] {
+function keptOutSection(sorted: Sorted): Section {
   const lines: string[] = [];
   for (const item of sorted.keptOut)
     lines.push(point(item.name, `${item.composting} ${item.disposal}`));
@@ -100,10 +103,10 @@ function keptOutSection(sorted: Sorted): string[] {
       ),
     );
   }
-  return lines.length === 0 ? [] : ['**2. Keep these out of the heap**', ...lines];
+  return { title: 'Keep these out of the heap', points: lines };
 }
 
-function balanceSection(sorted: Sorted): string[] {
+function balanceSection(sorted: Sorted): Section {
   const greens = sorted.greens.length;
   const browns = sorted.browns.length;
   let advice: string;
@@ -117,22 +120,24 @@ function balanceSection(sorted: Sorted): string[] {
     advice =
       'aim for two to three parts browns (dry, woody, papery) to one part greens (fresh, wet) by volume.';
   }
-  return [
-    '**3. Balance greens and browns**',
-    point('Mix', advice),
-    point(
-      'Size',
-      'build the heap at least 1 m wide, deep and high in one go: a smaller heap loses its heat.',
-    ),
-    point(
-      'Chop',
-      'cut or shred everything to a few centimetres; small pieces heat up and break down faster.',
-    ),
-    point(
-      'Layers',
-      'start with coarse twigs for air at the bottom, then alternate thin layers of greens and browns.',
-    ),
-  ];
+  return {
+    title: 'Balance greens and browns',
+    points: [
+      point('Mix', advice),
+      point(
+        'Size',
+        'build the heap at least 1 m wide, deep and high in one go: a smaller heap loses its heat.',
+      ),
+      point(
+        'Chop',
+        'cut or shred everything to a few centimetres; small pieces heat up and break down faster.',
+      ),
+      point(
+        'Layers',
+        'start with coarse twigs for air at the bottom, then alternate thin layers of greens and browns.',
+      ),
+    ],
+  };
 }
 
 function temperatureAdvice(c: HeapConditions): string {
@@ -165,39 +170,42 @@ const MOISTURE_ADVICE: Record<HeapConditions['moisture'], string> = {
     'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).',
 };
 
-function conditionsSection(c: HeapConditions): string[] {
-  return [
-    `**4. Suit the heap to ${c.region}**`,
-    point('Temperature', temperatureAdvice(c)),
-    point('Humidity', HUMIDITY_ADVICE[c.humidity]),
-    point('Moisture', MOISTURE_ADVICE[c.moisture]),
-  ];
+function conditionsSection(c: HeapConditions): Section {
+  return {
+    title: `Suit the heap to ${c.region}`,
+    points: [
+      point('Temperature', temperatureAdvice(c)),
+      point('Humidity', HUMIDITY_ADVICE[c.humidity]),
+      point('Moisture', MOISTURE_ADVICE[c.moisture]),
+    ],
+  };
 }
 
-function heatSection(): string[] {
-  return [
-    '**5. Heat, turn and harvest**',
-    point(
-      'Heating',
-      'the middle should reach 55 to 65 °C within a week; that heat kills most weed seeds and germs.',
-    ),
-    point(
-      'Turning',
-      'turn the heap every three to four days for the first two weeks, then weekly, moving the outside to the middle.',
-    ),
-    point(
-      'Ready',
-      'after six to twelve weeks the compost is dark, crumbly and smells of earth; let it rest for a month before using it.',
-    ),
-  ];
+function heatSection(): Section {
+  return {
+    title: 'Heat, turn and harvest',
+    points: [
+      point(
+        'Heating',
+        'the middle should reach 55 to 65 °C within a week; that heat kills most weed seeds and germs.',
+      ),
+      point(
+        'Turning',
+        'turn the heap every three to four days for the first two weeks, then weekly, moving the outside to the middle.',
+      ),
+      point(
+        'Ready',
+        'after six to twelve weeks the compost is dark, crumbly and smells of earth; let it rest for a month before using it.',
+      ),
+    ],
+  };
 }
 
-function restSection(sorted: Sorted): string[] {
-  if (sorted.inorganic.length === 0) return [];
-  return [
-    '**6. The rest of your waste**',
-    ...sorted.inorganic.map((item) => point(item.name, item.disposal)),
-  ];
+function restSection(sorted: Sorted): Section {
+  return {
+    title: 'The rest of your waste',
+    points: sorted.inorganic.map((item) => point(item.name, item.disposal)),
+  };
 }
 
 /** The composting guide for the typed items and the heap's conditions, one line per point. */
@@ -215,11 +223,11 @@ export function composeGuide(
     conditionsSection(heap),
     heatSection(),
     restSection(sorted),
-  ].filter((lines) => lines.length > 0);
+  ].filter((section) => section.points.length > 0);
   // Number the sections in the order they appear, since some may be left out.
-  const numbered = sections.map((lines, at) => [
-    (lines[0] ?? '').replace(/^\*\*\d+\./, `**${at + 1}.`),
-    ...lines.slice(1),
+  const numbered = sections.map((section, at) => [
+    `**${at + 1}. ${section.title}**`,
+    ...section.points,
   ]);
   return [GUIDE_TITLE, '', ...numbered.flatMap((lines) => [...lines, ''])].join('\n').trimEnd();
 }
