@@ -74,7 +74,7 @@ export class ChatAnswerer {
 
   constructor(private readonly catalogue: Catalogue) {}
 
-  /** The items a question is about, given its subject and the topic of the conversation so far. */
+  /** The items a question is about, given its subject and the conversation's topic so far. */
   private topicOf(question: string, subject: string, context: readonly CatalogueItem[]): Topic {
     const [previous] = context;
     const pointing = POINTING_WORDS.test(question);
