@@ -40,7 +40,8 @@ const isEngineName = (value: string): value is EngineName =>
   (ENGINES as readonly string[]).includes(value);
 const ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
-function blankToNull(value: string | undefined): string | null {
+/** The value trimmed, or null when it is unset or only blanks. */
+export function blankToNull(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 

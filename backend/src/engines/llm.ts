@@ -1,3 +1,4 @@
+import { blankToNull } from '../settings';
 import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from './engine';
 import { GUIDE_TITLE } from './offline/guide';
 import { photoKind } from './offline/photo_header.mjs';
@@ -46,7 +47,7 @@ export class LlmSettingsInvalid extends Error {
   override name = 'LlmSettingsInvalid';
 }
 
-const blank = (value: string | undefined) => (value ?? '').trim() === '';
+const blank = (value: string | undefined) => blankToNull(value) === null;
 
 /** Reads `BACKEND_LLM_BASE_URL`, `_MODEL`, `_API_KEY`, `_TIMEOUT_MS`, `_MAX_TOKENS`. */
 export function llmSettings(source: LlmSource): LlmSettings {
@@ -67,7 +68,8 @@ export function llmSettings(source: LlmSource): LlmSettings {
       'BACKEND_LLM_BASE_URL must not hold credentials; use BACKEND_LLM_API_KEY.',
     );
   }
-  if (blank(source.BACKEND_LLM_MODEL)) {
+  const model = blankToNull(source.BACKEND_LLM_MODEL);
+  if (model === null) {
     throw new LlmSettingsInvalid('BACKEND_LLM_MODEL must name the model to ask.');
   }
   const whole = (name: string, fallback: number, min: number, max: number) => {
@@ -81,8 +83,8 @@ export function llmSettings(source: LlmSource): LlmSettings {
   };
   return {
     baseUrl,
-    model: (source.BACKEND_LLM_MODEL ?? '').trim(),
-    apiKey: blank(source.BACKEND_LLM_API_KEY) ? null : (source.BACKEND_LLM_API_KEY ?? '').trim(),
+    model,
+    apiKey: blankToNull(source.BACKEND_LLM_API_KEY),
     timeoutMs: whole('BACKEND_LLM_TIMEOUT_MS', 60_000, 100, 600_000),
     maxTokens: whole('BACKEND_LLM_MAX_TOKENS', 1024, 16, 32_768),
   };
