@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -14,6 +14,7 @@ import autocannon from 'autocannon';
 import { samplePhotosDir } from '../src/engines/offline/sample_photos.mjs';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
+import { freePort } from '../src/test_support/ports';
 
 const ROOT = join(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
@@ -25,15 +26,6 @@ const HOST = '127.0.0.1';
 const WARM_UP = 16;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 const listening = (port: number) =>
   new Promise<boolean>((resolve) => {
