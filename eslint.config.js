@@ -29,7 +29,16 @@ const secretLog = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'vendor/*',
+      '.emulator-data/*',
+    ],
+  },
   {
     rules: {
       'no-restricted-syntax': ['error', secretLog],
