@@ -8,7 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/static_server.mjs';
-import { ARTIFACTS, DIST, ROOT, STEP_MS, VIEWPORT, buildWeb, findChromium } from './harness.mjs';
+import { chromiumOrSkip } from '../scripts/system_program.mjs';
+import { ARTIFACTS, DIST, ROOT, STEP_MS, VIEWPORT, buildWeb } from './harness.mjs';
 
 async function loadCases() {
   const dir = join(ROOT, 'e2e', 'cases');
@@ -26,6 +27,11 @@ async function loadCases() {
 }
 
 async function main() {
+  const executablePath = chromiumOrSkip('the browser tests');
+  if (executablePath === null) {
+    console.log('0 passed, 0 failed');
+    return 0;
+  }
   mkdirSync(ARTIFACTS, { recursive: true });
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     console.log('# FIREBASE_AUTH_EMULATOR_HOST is not set; run this through `npm run test:e2e`');
@@ -40,7 +46,7 @@ async function main() {
     server = await serveStatic(DIST);
     const base = `http://127.0.0.1:${server.address().port}`;
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath,
       args: [
         '--disable-gpu',
         '--disable-background-networking',

@@ -6,6 +6,7 @@ import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
+import { redisServerOrSkip } from '../../scripts/system_program.mjs';
 import { startRedis, type RedisServer } from './test_support/redis_server';
 import { standInEngine } from './test_support/stand_in_engine';
 
@@ -33,13 +34,15 @@ const ask = (at: Instance, account: Account) =>
     body: JSON.stringify({ user_query: 'hi', chat_history: [] }),
   }).then((answer) => answer.status);
 
-describe('rate limits shared through Redis', () => {
+const redisServer = redisServerOrSkip('the rate limits shared through Redis');
+
+(redisServer === null ? describe.skip : describe)('rate limits shared through Redis', () => {
   let redis: RedisServer;
   let a: Instance;
   let b: Instance;
 
   beforeAll(async () => {
-    redis = await startRedis();
+    redis = await startRedis(redisServer!);
     [a, b] = await Promise.all([instance(redis.url), instance(redis.url)]);
   });
   afterAll(async () => {

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromiumOrSkip } from '../system_program.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(ROOT, 'package.json'));
 const RUNS = 5;
@@ -420,23 +422,21 @@ export async function timeInPage(page, codec, name, runs) {
   );
 }
 
-export async function launchChromium() {
+function launchChromium(executablePath) {
   const { chromium } = require('playwright-core');
-  const { findChromium } = await import('../../e2e/harness.mjs');
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 }
 
 /** The worker path in headless Chromium beside the pure path on the page's own thread. */
 async function benchBrowser(dir, photos, results) {
+  const executablePath = chromiumOrSkip('the photo pipeline in Chromium');
+  if (executablePath === null) return;
   bundlePhotoPage(dir);
   const served = await servePhotoPage(
     dir,
     Object.fromEntries(photos.map((photo) => [photo.name, readFileSync(photo.path)])),
   );
-  const browser = await launchChromium();
+  const browser = await launchChromium(executablePath);
   try {
     const page = await browser.newPage();
     await page.goto(served.base);

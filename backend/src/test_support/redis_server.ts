@@ -18,9 +18,7 @@ function answers(port: number): Promise<boolean> {
 
 export type RedisServer = { readonly url: string; stop(): Promise<void> };
 
-export async function startRedis(
-  binary = process.env.REDIS_SERVER ?? 'redis-server',
-): Promise<RedisServer> {
+export async function startRedis(binary: string): Promise<RedisServer> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     binary,

@@ -1,0 +1,61 @@
+// System programs that some tests need but npm does not install (redis-server, chromium).
+// Where one is missing the tests that need it are skipped with one line saying so; under CI
+// (CI=true) a missing program is an error instead, since CI installs all of them.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+/** True under CI, where every program must be there. */
+export function underCi(env = process.env) {
+  return env.CI === 'true' || env.CI === '1';
+}
+
+/** The full path of `name` found on PATH (or `name` itself when it is a path), else null. */
+export function findProgram(name, env = process.env) {
+  const executable = (path) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (isAbsolute(name)) return executable(name) ? name : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir !== '' && executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/**
+ * Looks a program up for `what` (the tests that need it). Missing, it prints
+ * "skipped: <what>: <name> is not installed (<install>)" once and gives null, or throws
+ * under CI.
+ */
+export function programOrSkip({ name, install, what, env = process.env }) {
+  const found = findProgram(name, env);
+  if (found !== null) return found;
+  const line = `${what}: ${name} is not installed (${install})`;
+  if (underCi(env)) throw new Error(`${line}; CI must have it`);
+  process.stderr.write(`skipped: ${line}\n`);
+  return null;
+}
+
+/** redis-server (or the program REDIS_SERVER names) for `what`, or null when skipped. */
+export function redisServerOrSkip(what, env = process.env) {
+  return programOrSkip({
+    name: env.REDIS_SERVER ?? 'redis-server',
+    install: 'on Debian or Ubuntu: sudo apt-get install -y redis-server; or set REDIS_SERVER',
+    what,
+    env,
+  });
+}
+
+/** Chromium (or the program CHROMIUM_PATH names) for `what`, or null when skipped. */
+export function chromiumOrSkip(what, env = process.env) {
+  return programOrSkip({
+    name: env.CHROMIUM_PATH ?? 'chromium',
+    install: 'on Debian or Ubuntu: sudo apt-get install -y chromium; or set CHROMIUM_PATH',
+    what,
+    env,
+  });
+}
