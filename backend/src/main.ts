@@ -24,6 +24,11 @@ async function main(): Promise<void> {
   app.log.info(
     `backend (${settings.engine} engine) on ${address}; CORS for ${settings.corsOrigins.join(', ')}`,
   );
+  app.log.info(
+    settings.authEmulatorHost === null
+      ? `ID tokens checked with Firebase, project ${settings.firebaseProjectId}`
+      : `ID tokens checked with the Auth emulator at ${settings.authEmulatorHost}, project ${settings.firebaseProjectId}`,
+  );
 }
 
 main().catch((error: unknown) => {

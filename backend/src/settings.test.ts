@@ -1,4 +1,9 @@
-import { DEFAULT_CORS_ORIGINS, parseSettings, SettingsError } from './settings';
+import {
+  DEFAULT_AUTH_EMULATOR_HOST,
+  DEFAULT_CORS_ORIGINS,
+  parseSettings,
+  SettingsError,
+} from './settings';
 
 describe('parseSettings', () => {
   it('defaults to the local dev stack', () => {
@@ -17,8 +22,25 @@ describe('parseSettings', () => {
       detectorQueue: null,
       detectorMinScore: null,
       firebaseProjectId: 'demo-tarvenu',
-      authEmulatorHost: null,
+      authEmulatorHost: DEFAULT_AUTH_EMULATOR_HOST,
     });
+  });
+
+  // Only an emulator can serve a demo- project; any other project is real Firebase unless
+  // an emulator is named.
+  it.each([
+    { project: undefined, host: undefined, expected: '127.0.0.1:9099' },
+    { project: 'demo-other', host: undefined, expected: '127.0.0.1:9099' },
+    { project: 'demo-other', host: '127.0.0.1:9199', expected: '127.0.0.1:9199' },
+    { project: 'tarvenu-prod', host: undefined, expected: null },
+    { project: 'tarvenu-prod', host: '  ', expected: null },
+    { project: 'tarvenu-prod', host: '127.0.0.1:9099', expected: '127.0.0.1:9099' },
+  ])('checks tokens of project $project with emulator $host → $expected', (row) => {
+    const settings = parseSettings({
+      BACKEND_FIREBASE_PROJECT_ID: row.project,
+      FIREBASE_AUTH_EMULATOR_HOST: row.host,
+    });
+    expect(settings.authEmulatorHost).toBe(row.expected);
   });
 
   it('reads each variable, trimming the origin list', () => {

@@ -21,7 +21,10 @@ export type Settings = {
   readonly detectorQueue: number | null;
   readonly detectorMinScore: number | null;
   readonly firebaseProjectId: string;
-  /** "host:port" of the Auth emulator; firebase-admin reads the same variable. */
+  /**
+   * "host:port" of the Auth emulator (firebase-admin reads the same variable); a demo- project
+   * without one uses the local emulator's default address; null means real Firebase.
+   */
   readonly authEmulatorHost: string | null;
 };
 
@@ -34,6 +37,7 @@ export class SettingsError extends Error {
   }
 }
 
+export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const ENGINES: readonly EngineName[] = ['offline', 'llm'];
 const isEngineName = (value: string): value is EngineName =>
@@ -100,7 +104,11 @@ export function parseSettings(source: SettingsSource): Settings {
     problems.push('BACKEND_REDIS_URL must start with redis:// or rediss://');
   }
 
-  const authEmulatorHost = blankToNull(source.FIREBASE_AUTH_EMULATOR_HOST);
+  const firebaseProjectId = blankToNull(source.BACKEND_FIREBASE_PROJECT_ID) ?? 'demo-tarvenu';
+  // Only an emulator serves a demo- project, so without a host the local one is meant.
+  const authEmulatorHost =
+    blankToNull(source.FIREBASE_AUTH_EMULATOR_HOST) ??
+    (firebaseProjectId.startsWith('demo-') ? DEFAULT_AUTH_EMULATOR_HOST : null);
   if (authEmulatorHost !== null && !/^[A-Za-z0-9.[\]:-]+:\d{1,5}$/.test(authEmulatorHost)) {
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, not "${authEmulatorHost}"`);
   }
@@ -119,7 +127,7 @@ export function parseSettings(source: SettingsSource): Settings {
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
-    firebaseProjectId: blankToNull(source.BACKEND_FIREBASE_PROJECT_ID) ?? 'demo-tarvenu',
+    firebaseProjectId,
     authEmulatorHost,
   };
   if (problems.length > 0) throw new SettingsError(problems);
