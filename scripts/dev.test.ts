@@ -1,12 +1,22 @@
-/** `npm start` as a person uses it: everything comes up, and every way of stopping frees the ports. */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { connect, createServer, type Server } from 'node:net';
+/**
+ * `npm start` as a person uses it: everything comes up, and every way of stopping it (a
+ * signal to npm, to the stack itself, or npm killed outright) ends every process it started
+ * and frees every port. Each run has its own free ports and its own emulator data folder.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-jest.setTimeout(120_000);
+import { freePort } from '../backend/src/test_support/ports';
+
+jest.setTimeout(150_000);
 
 const ROOT = join(__dirname, '..');
-const PORTS = { emulator: 9099, backend: 8000, web: 8081 };
+// Time each part has to come up (Expo's first start is the slowest), and to stop.
+const UP_MS = 90_000;
+const DOWN_MS = 10_000;
 
 function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -19,94 +29,206 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-async function until(what: string | (() => string), test: () => Promise<boolean>, ms: number) {
+async function until(what: () => string, test: () => Promise<boolean> | boolean, ms: number) {
   const deadline = Date.now() + ms;
   while (!(await test())) {
-    if (Date.now() > deadline) {
-      throw new Error(`${typeof what === 'string' ? what : what()} within ${ms} ms`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    if (Date.now() > deadline) throw new Error(`${what()} within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
-type Stack = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+/** Every process below `pid`, read from `ps` (Linux and macOS alike). */
+function descendants(pid: number): number[] {
+  const table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const parent = queue.shift()!;
+    for (const [child, ppid] of table) {
+      if (ppid === parent && !found.includes(child)) {
+        found.push(child);
+        queue.push(child);
+      }
+    }
+  }
+  return found;
+}
 
-function startStack(env: Record<string, string> = {}): Stack {
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type Ports = { emulator: number; backend: number; web: number };
+
+type Stack = {
+  npm: ChildProcess;
+  ports: Ports;
+  output: () => string;
+  exited: Promise<number | null>;
+  /** dev.mjs itself: the process npm's shell started. */
+  devPid: () => number;
+  /** Every process of the stack, as seen while it is up. */
+  processes: () => number[];
+};
+
+const started: Stack[] = [];
+
+async function startStack(dataDir: string, extra: string[] = [], env: object = {}) {
+  const ports = { emulator: await freePort(), backend: await freePort(), web: await freePort() };
   // Jest's NODE_ENV=test makes Expo's dev server expect mocks of its own.
-  const child = spawn('node', ['scripts/dev.mjs'], {
+  const npm = spawn('npm', ['start', '--', '--port', String(ports.web), ...extra], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'development', CI: '1', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      CI: '1',
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.emulator}`,
+      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.emulator}`,
+      BACKEND_PORT: String(ports.backend),
+      AUTH_EMULATOR_DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return { child, output: () => output, exited };
+  npm.stdout!.on('data', (chunk) => (output += chunk));
+  npm.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
+  const stack: Stack = {
+    npm,
+    ports,
+    output: () => output,
+    exited,
+    devPid: () => {
+      const node = descendants(npm.pid!).find((pid) =>
+        execFileSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' }).includes(
+          'scripts/dev.mjs',
+        ),
+      );
+      if (node === undefined) throw new Error('dev.mjs is not running');
+      return node;
+    },
+    processes: () => descendants(npm.pid!),
+  };
+  started.push(stack);
+  return stack;
 }
 
-/** The ports this run must free: an emulator that was up before the stack is not its own. */
-async function portsOwned(): Promise<number[]> {
-  const owned = [PORTS.backend, PORTS.web];
-  if (!(await listening(PORTS.emulator))) owned.push(PORTS.emulator);
-  for (const port of owned) {
-    if (await listening(port)) throw new Error(`port ${port} is in use before the stack starts`);
-  }
-  return owned;
-}
-
-async function allFree(ports: number[]) {
+/** Waits for each part's own word that it is up, then for the stack's own. */
+async function up(stack: Stack) {
   await until(
-    `ports ${ports.join(', ')} free`,
-    async () => (await Promise.all(ports.map(listening))).every((held) => !held),
-    15_000,
+    () => `all three parts up (output:\n${stack.output()})`,
+    () => /^>>> all three are up: open http:\/\/localhost:\d+/m.test(stack.output()),
+    UP_MS,
+  );
+  for (const part of ['auth emulator', 'backend', 'web app']) {
+    expect(stack.output()).toMatch(new RegExp(`^\\[${part}\\s*\\] `, 'm'));
+  }
+  for (const port of Object.values(stack.ports)) expect(await listening(port)).toBe(true);
+}
+
+/** Nothing of the stack is left: no process it started, no port it held. */
+async function gone(stack: Stack, processes: number[]) {
+  await until(
+    () => `the stack gone (still running: ${processes.filter(running).join(', ')})`,
+    async () =>
+      processes.every((pid) => !running(pid)) &&
+      (await Promise.all(Object.values(stack.ports).map(listening))).every((held) => !held),
+    DOWN_MS,
   );
 }
 
-describe('npm start', () => {
-  let stack: Stack | null = null;
-  afterEach(async () => {
-    // A failed case must not leave the stack running for the next.
-    if (stack && stack.child.exitCode === null) {
-      stack.child.kill('SIGKILL');
-      await stack.exited;
-    }
-    stack = null;
+const identity = async (port: number, method: string, body: object) =>
+  fetch(`http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/${method}?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
   });
 
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'brings up all three and %s leaves no port held',
-    async (signal) => {
-      const owned = await portsOwned();
-      stack = startStack();
-      const current = stack;
-      await until(
-        () => `emulator, backend and web app listening (output:\n${current.output()})`,
-        async () => (await Promise.all(Object.values(PORTS).map(listening))).every(Boolean),
-        90_000,
-      );
-      expect(current.output()).toMatch(/\[backend\s*\]/);
-      expect(current.output()).toMatch(/\[web app\s*\]/);
-      current.child.kill(signal);
-      expect(await current.exited).toBe(0);
-      await allFree(owned);
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tarvenu-dev-test-'));
+});
+afterEach(async () => {
+  // A failed case must not leave anything running for the next.
+  for (const stack of started.splice(0)) {
+    const processes = stack.processes();
+    for (const pid of [stack.npm.pid!, ...processes]) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('npm start', () => {
+  it.each([
+    { signal: 'SIGTERM', to: 'npm' },
+    { signal: 'SIGINT', to: 'npm' },
+    { signal: 'SIGTERM', to: 'dev.mjs' },
+    { signal: 'SIGKILL', to: 'npm' },
+    { signal: 'SIGKILL', to: 'dev.mjs' },
+  ] as const)(
+    'comes up, and $signal to $to ends every process and frees every port',
+    async ({ signal, to }) => {
+      const stack = await startStack(dataDir);
+      await up(stack);
+      const processes = stack.processes();
+      process.kill(to === 'npm' ? stack.npm.pid! : stack.devPid(), signal);
+      await gone(stack, processes);
     },
   );
 
   it('stops the others when one dies, and says which', async () => {
-    const owned = await portsOwned();
-    // The backend cannot listen on a port that is taken: it dies at once.
     const blocker: Server = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const address = blocker.address();
-    const taken = typeof address === 'object' && address !== null ? address.port : 0;
+    const taken = (blocker.address() as AddressInfo).port;
     try {
-      stack = startStack({ BACKEND_PORT: String(taken) });
+      // The backend cannot listen on a port that is taken: it dies at once.
+      const stack = await startStack(dataDir, [], { BACKEND_PORT: String(taken) });
       expect(await stack.exited).toBe(1);
       expect(stack.output()).toMatch(/>>> backend stopped \(exit code 1\); stopping the others/);
-      await allFree(owned.filter((port) => port !== PORTS.backend));
+      const { emulator, web } = stack.ports;
+      await until(
+        () => 'the emulator and the web app stopped',
+        async () => !(await listening(emulator)) && !(await listening(web)),
+        DOWN_MS,
+      );
     } finally {
       await new Promise((resolve) => blocker.close(resolve));
     }
+  });
+
+  it('keeps accounts from one run to the next, and --fresh starts with none', async () => {
+    const account = { email: 'kept@test.example.com', password: 'secret123' };
+    const first = await startStack(dataDir);
+    await up(first);
+    expect((await identity(first.ports.emulator, 'accounts:signUp', account)).status).toBe(200);
+    first.npm.kill('SIGTERM');
+    await gone(first, first.processes());
+
+    const second = await startStack(dataDir);
+    await up(second);
+    const signIn = await identity(second.ports.emulator, 'accounts:signInWithPassword', account);
+    expect(signIn.status).toBe(200);
+    second.npm.kill('SIGTERM');
+    await gone(second, second.processes());
+
+    const fresh = await startStack(dataDir, ['--fresh']);
+    await up(fresh);
+    expect(fresh.output()).toMatch(/--fresh: the emulator starts with no accounts/);
+    const after = await identity(fresh.ports.emulator, 'accounts:signInWithPassword', account);
+    expect(after.status).toBe(400);
   });
 });
