@@ -4,15 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 
-export type Caller = { readonly uid: string };
+import { Unauthorized } from './refusals';
 
-export class Unauthorized extends Error {
-  readonly statusCode = 401;
-  constructor(message: string) {
-    super(message);
-    this.name = 'Unauthorized';
-  }
-}
+export type Caller = { readonly uid: string };
 
 export interface CallerCheck {
   /** The caller named by an Authorization header, or Unauthorized. */

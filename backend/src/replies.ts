@@ -1,15 +1,7 @@
 /** Turns every failure into a short JSON answer; bad input never becomes a 500. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export class BadRequest extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BadRequest';
-  }
-}
+import { PhotoTooLarge, PhotoUnreadable } from './engines/failures';
 
 // Fastify's and its plugins' codes for input they refused, with the words the caller gets.
 const REFUSALS: Readonly<Record<string, { status: number; error: string }>> = {
@@ -31,9 +23,14 @@ const REFUSALS: Readonly<Record<string, { status: number; error: string }>> = {
   },
 };
 
+// The photo-header reader's refusals carry no status of their own.
+const STATUS_BY_CLASS: readonly (readonly [new (...args: never[]) => Error, number])[] = [
+  [PhotoUnreadable, 422],
+  [PhotoTooLarge, 422],
+];
+
 type Failure = {
   code?: string;
-  name?: string;
   message?: string;
   statusCode?: number;
   retryAfterSeconds?: number;
@@ -51,37 +48,18 @@ export function errorAnswer(failure: Failure): {
     // "body/user_query must be string": names the field without echoing the input.
     return { status: 400, error: failure.message ?? 'the input does not fit' };
   }
-  switch (failure.name) {
-    case 'EngineBusy':
-      return {
-        status: 503,
-        error: 'busy; try again shortly',
-        retryAfter: Math.max(1, Math.ceil(failure.retryAfterSeconds ?? 1)),
-      };
-    case 'PhotoUnreadable':
-    case 'PhotoTooLarge':
-      return { status: 422, error: failure.message ?? 'the photo could not be decoded' };
-  }
-  // An engine whose model failed or is away says so with 502, 503 or 504 and its reason.
-  if (failure.statusCode !== undefined && [502, 503, 504].includes(failure.statusCode)) {
+  const status = failure.statusCode;
+  // An engine that is busy, or whose model failed or is away, says so with 502, 503 or 504.
+  if (status !== undefined && [502, 503, 504].includes(status)) {
     return {
-      status: failure.statusCode,
+      status,
       error: failure.message ?? 'the answer engine failed',
       ...(failure.retryAfterSeconds === undefined
         ? {}
         : { retryAfter: Math.max(1, Math.ceil(failure.retryAfterSeconds)) }),
     };
   }
-  // Busboy's own errors (a cut or garbled multipart body) carry no code.
-  if (
-    /unexpected end of multipart data|Boundary not found|Malformed part header/i.test(
-      failure.message ?? '',
-    )
-  ) {
-    return { status: 400, error: 'the multipart body is malformed or cut short' };
-  }
-  const status = failure.statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) {
+  if (status !== undefined && status >= 400 && status < 500) {
     return { status, error: failure.message ?? 'bad request' };
   }
   return { status: 500, error: 'internal error' };
@@ -97,9 +75,10 @@ export function asFailure(error: unknown): Failure {
   if (typeof error !== 'object' || error === null) return { message: String(error) };
   return {
     code: field(error, 'code', 'string'),
-    name: field(error, 'name', 'string'),
     message: field(error, 'message', 'string'),
-    statusCode: field(error, 'statusCode', 'number'),
+    statusCode:
+      field(error, 'statusCode', 'number') ??
+      STATUS_BY_CLASS.find(([kind]) => error instanceof kind)?.[1],
     retryAfterSeconds: field(error, 'retryAfterSeconds', 'number'),
     validation: 'validation' in error ? error.validation : undefined,
   };

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { EngineBusy, PhotoTooLarge, PhotoUnreadable } from './engines/failures';
 import { buildServer } from './server';
 import { parseSettings, type Settings } from './settings';
 import {
@@ -211,6 +212,23 @@ export const BAD_INPUTS: readonly BadInput[] = [
       ),
     status: 400,
     error: /cut short|malformed/,
+  },
+  {
+    name: 'multipart without a boundary',
+    path: '/classify_waste',
+    request: () => ({
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'multipart/form-data' },
+      body: multipartBody([photoPart(jpegClaiming(800, 600))]),
+    }),
+    status: 400,
+    error: /^the multipart body is malformed or cut short$/,
+  },
+  {
+    name: 'a body that is not multipart inside',
+    path: '/classify_waste',
+    request: () => upload(Buffer.from('just some text, no boundary in it'), user.idToken),
+    status: 400,
+    error: /^the multipart body is malformed or cut short$/,
   },
   {
     name: 'two parts',
@@ -435,38 +453,52 @@ describe('bad input', () => {
   );
 });
 
-/** A failure as an engine raises it: the server goes by its name and fields only. */
-function engineError(name: string, message: string, fields: object = {}): Error {
-  return Object.assign(new Error(message), { name }, fields);
-}
-
 describe('engine failures', () => {
+  // Each answer comes from the failure's class or its statusCode, never from its name.
   it.each([
     {
-      failure: engineError('EngineBusy', 'queue full', { retryAfterSeconds: 2.4 }),
+      name: 'a full queue',
+      failure: new EngineBusy(2.4),
       status: 503,
       retryAfter: '3',
-      error: /busy/,
+      error: /^busy; try again shortly$/,
     },
     {
-      failure: engineError('PhotoUnreadable', 'the photo does not decode'),
+      name: 'a photo that does not decode',
+      failure: new PhotoUnreadable('the photo does not decode'),
       status: 422,
       retryAfter: undefined,
       error: /does not decode/,
     },
     {
-      failure: engineError('ModelFailure', 'the model did not answer', { statusCode: 502 }),
+      name: 'a photo claiming too many pixels',
+      failure: new PhotoTooLarge(9000, 9000, 40_000_000),
+      status: 422,
+      retryAfter: undefined,
+      error: /larger than the 40000000 pixels/,
+    },
+    {
+      name: 'a model failure carrying 502',
+      failure: Object.assign(new Error('the model did not answer'), { statusCode: 502 }),
       status: 502,
       retryAfter: undefined,
       error: /did not answer/,
     },
     {
+      name: 'an unexpected error',
       failure: new TypeError('secret internals at line 3'),
       status: 500,
       retryAfter: undefined,
       error: /^internal error$/,
     },
-  ])('turns $failure.name into $status', async ({ failure, status, retryAfter, error }) => {
+    {
+      name: 'an error only named like a refusal',
+      failure: Object.assign(new Error('secret internals'), { name: 'EngineBusy' }),
+      status: 500,
+      retryAfter: undefined,
+      error: /^internal error$/,
+    },
+  ])('turns $name into $status', async ({ failure, status, retryAfter, error }) => {
     engine.failNext(failure);
     const answer = await send(
       `${url}/classify_waste`,

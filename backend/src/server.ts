@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { firebaseCallerCheck, type Caller, type CallerCheck } from './auth';
 import type { Engine } from './engines/engine';
 import { createLimitStore, type LimitStore } from './limit_store';
+import { BodyTooLarge } from './refusals';
 import { replyWithError } from './replies';
 import { chatRoute } from './routes/chat';
 import { classifyRoute } from './routes/classify';
@@ -66,7 +67,7 @@ export async function buildServer(
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > settings.maxUploadBytes + MULTIPART_OVERHEAD) {
       // Refused from its header, before any of it is read.
-      throw Object.assign(new Error('the body is too large'), { statusCode: 413 });
+      throw new BodyTooLarge();
     }
     request.caller = await callers.check(request.headers.authorization);
   });

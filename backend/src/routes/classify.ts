@@ -1,9 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Engine } from '../engines/engine';
 import { checkImage } from '../image_check';
-import { BadRequest } from '../replies';
+import { BadRequest, MultipartMalformed, NotMultipart } from '../refusals';
 import { classificationReply, replies } from './schemas';
+
+/**
+ * The one photo part. Exactly one part: the photo, as a file named "file". The multipart
+ * limits refuse a second part, and a photo over the size limit once it has been read to its
+ * end: hanging up on a caller still sending resets the socket, and the refusal would never
+ * reach it.
+ */
+async function readPhoto(request: FastifyRequest): Promise<Buffer> {
+  let photo: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file') {
+        throw new BadRequest('the one part must be a file named "file"');
+      }
+      photo = await part.toBuffer();
+    }
+  } catch (error) {
+    // Busboy gives up on a cut or garbled body with a plain Error and no code.
+    const plain = error instanceof Error && Object.getPrototypeOf(error) === Error.prototype;
+    if (plain && !('code' in error) && !('statusCode' in error)) {
+      throw new MultipartMalformed({ cause: error });
+    }
+    throw error;
+  }
+  if (photo === null) throw new BadRequest('the photo part "file" is missing');
+  return photo;
+}
 
 export function classifyRoute(
   app: FastifyInstance,
@@ -15,19 +42,8 @@ export function classifyRoute(
     '/classify_waste',
     { schema: { response: replies(classificationReply) } },
     async (request) => {
-      if (!request.isMultipart()) throw new BadRequest(415, 'the body must be multipart/form-data');
-      let photo: Buffer | null = null;
-      // Exactly one part: the photo, as a file named "file". The multipart limits refuse a
-      // second part, and a photo over the size limit once it has been read to its end:
-      // hanging up on a caller still sending resets the socket, and the refusal would never
-      // reach it.
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'file') {
-          throw new BadRequest(400, 'the one part must be a file named "file"');
-        }
-        photo = await part.toBuffer();
-      }
-      if (photo === null) throw new BadRequest(400, 'the photo part "file" is missing');
+      if (!request.isMultipart()) throw new NotMultipart();
+      const photo = await readPhoto(request);
       checkImage(photo, maxPixels);
       const found = await engine.classify(photo);
       return { organic_waste: found.organic_waste, inorganic_waste: found.inorganic_waste };

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { EngineBusy } from '../failures';
 import { DetectorPool } from './detector_pool';
-import { EngineBusy, EngineClosed } from './errors';
+import { EngineClosed } from './errors';
 import { samplePhotosDir } from './sample_photos.mjs';
 import { offlineSettings } from './settings';
 

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { Piscina } from 'piscina';
 
-import { EngineBusy, EngineClosed, PhotoUnreadable } from './errors';
+import { EngineBusy } from '../failures';
+import { EngineClosed, PhotoUnreadable } from './errors';
 import type { OfflineSettings } from './settings';
 
 /** One object found in a photo, its box in the photo's own pixels. */

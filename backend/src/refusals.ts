@@ -1,0 +1,46 @@
+/**
+ * The refusals the server raises itself, one class per refusal. Each carries its HTTP status
+ * as `statusCode` (Fastify's convention), so the reply mapper needs no list of them.
+ */
+
+/** The request's input does not fit, in a way the message names. */
+export class BadRequest extends Error {
+  override name = 'BadRequest';
+  readonly statusCode = 400;
+}
+
+/** The caller is not a signed-in user with a verified e-mail address. */
+export class Unauthorized extends Error {
+  override name = 'Unauthorized';
+  readonly statusCode = 401;
+}
+
+/** The declared length is over the limit; refused before any of the body is read. */
+export class BodyTooLarge extends Error {
+  override name = 'BodyTooLarge';
+  readonly statusCode = 413;
+
+  constructor() {
+    super('the body is too large');
+  }
+}
+
+/** The photo path takes multipart bodies only. */
+export class NotMultipart extends Error {
+  override name = 'NotMultipart';
+  readonly statusCode = 415;
+
+  constructor() {
+    super('the body must be multipart/form-data');
+  }
+}
+
+/** The multipart parser gave up on the body: cut short, or not multipart inside. */
+export class MultipartMalformed extends Error {
+  override name = 'MultipartMalformed';
+  readonly statusCode = 400;
+
+  constructor(options?: ErrorOptions) {
+    super('the multipart body is malformed or cut short', options);
+  }
+}
