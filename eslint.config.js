@@ -58,4 +58,28 @@ module.exports = defineConfig([
     files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
+  {
+    // The rest of the backend reaches the offline engine through its index only. The photo
+    // header reader and the sample photos are shared pieces that still live in its folder.
+    files: ['backend/**'],
+    ignores: ['backend/src/engines/offline/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/offline/*',
+                '!**/offline/index',
+                '!**/offline/photo_header.mjs',
+                '!**/offline/sample_photos.mjs',
+              ],
+              message: 'Use the offline engine through engines/offline/index or engines/select.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

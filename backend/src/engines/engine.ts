@@ -13,6 +13,9 @@ export type GuideItems = {
   readonly inorganic_waste: readonly string[];
 };
 
+/** The first line of every engine's guide; the app shows it as the guide's heading. */
+export const GUIDE_TITLE = 'Hot Composting Guide for Your Dovur Ovided';
+
 /** Where the compost heap stands, as the query of the guide request gives it. */
 export type GuideConditions = {
   readonly region: string;

@@ -1,6 +1,12 @@
 import { blankToNull } from '../settings';
-import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from './engine';
-import { GUIDE_TITLE } from './offline/guide';
+import {
+  GUIDE_TITLE,
+  type ChatTurn,
+  type Classification,
+  type Engine,
+  type GuideConditions,
+  type GuideItems,
+} from './engine';
 import { photoKind } from './offline/photo_header.mjs';
 
 /** Where the model is and how long to wait for it; read from the `BACKEND_LLM_*` variables. */

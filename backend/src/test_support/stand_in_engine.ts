@@ -1,10 +1,11 @@
 /** An engine of the tests' own: records what it was asked and answers at once. */
-import type {
-  ChatTurn,
-  Classification,
-  Engine,
-  GuideConditions,
-  GuideItems,
+import {
+  GUIDE_TITLE,
+  type ChatTurn,
+  type Classification,
+  type Engine,
+  type GuideConditions,
+  type GuideItems,
 } from '../engines/engine';
 
 export type StandInEngine = Engine & {
@@ -39,7 +40,7 @@ export function standInEngine(
     },
     guide: (items, conditions) => {
       calls.push({ kind: 'guide', items, conditions });
-      return answer('Hot Composting Guide for Your Dovur Ovided\n**1. Build**');
+      return answer(`${GUIDE_TITLE}\n**1. Build**`);
     },
     chat: (question, history) => {
       calls.push({ kind: 'chat', question, history });

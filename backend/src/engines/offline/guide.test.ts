@@ -1,7 +1,7 @@
-import type { GuideConditions, GuideItems } from '../engine';
+import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import { Catalogue } from './catalogue';
 import { levelOf, temperatureOf } from './conditions';
-import { composeGuide, GUIDE_TITLE } from './guide';
+import { composeGuide } from './guide';
 
 const catalogue = new Catalogue();
 const islamabad: GuideConditions = {

@@ -1,9 +1,7 @@
-import type { GuideConditions, GuideItems } from '../engine';
+import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import { heapConditions, type HeapConditions } from './conditions';
 import { capitalised, listed, quoted, splitItems } from './typed_text';
-
-export const GUIDE_TITLE = 'Hot Composting Guide for Your Dovur Ovided';
 
 // A match this far below the best one for the same text is not taken as what was meant.
 const MIN_RELATIVE = 0.5;
