@@ -24,13 +24,12 @@ describe('photos beyond what the detector can hold', () => {
   let photo: Buffer;
 
   beforeAll(async () => {
-    const source = {
+    const settings = parseSettings({
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
       BACKEND_DETECTOR_WORKERS: '1',
       BACKEND_DETECTOR_QUEUE: '2',
-    };
-    const settings = parseSettings(source);
-    [engine, user] = await Promise.all([createEngine(settings, source), createAccount(true)]);
+    });
+    [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
     photo = readFileSync(join(samplePhotosDir(), 'data', 'fruits.jpg'));
     app = await buildServer(settings, engine);
     await app.listen({ host: '127.0.0.1', port: 0 });

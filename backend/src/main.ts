@@ -5,9 +5,9 @@ import { parseSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = parseSettings(process.env);
-  const engine = await createEngine(settings, process.env);
+  const engine = await createEngine(settings);
   const app = await buildServer(settings, engine, {
-    logger: { level: process.env.BACKEND_LOG_LEVEL ?? 'info' },
+    logger: { level: settings.logLevel },
   });
   let stopping = false;
   const stop = async (signal: string) => {

@@ -3,6 +3,7 @@ import {
   DEFAULT_CORS_ORIGINS,
   parseSettings,
   SettingsError,
+  type SettingsSource,
 } from './settings';
 
 describe('parseSettings', () => {
@@ -10,8 +11,10 @@ describe('parseSettings', () => {
     expect(parseSettings({})).toEqual({
       host: '127.0.0.1',
       port: 8000,
+      logLevel: 'info',
       corsOrigins: DEFAULT_CORS_ORIGINS,
       engine: 'offline',
+      llm: null,
       rateLimitMax: 30,
       rateLimitWindowMs: 60_000,
       redisUrl: null,
@@ -48,7 +51,10 @@ describe('parseSettings', () => {
       BACKEND_HOST: '0.0.0.0',
       BACKEND_PORT: '8765',
       BACKEND_CORS_ORIGINS: ' http://127.0.0.1:41234 , https://app.example.com ',
+      BACKEND_LOG_LEVEL: 'warn',
       BACKEND_ENGINE: 'llm',
+      BACKEND_LLM_BASE_URL: 'http://127.0.0.1:8080/v1',
+      BACKEND_LLM_MODEL: 'qwen',
       BACKEND_RATE_LIMIT: '100',
       BACKEND_REDIS_URL: 'redis://127.0.0.1:6390',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
@@ -58,6 +64,7 @@ describe('parseSettings', () => {
     expect(settings).toMatchObject({
       host: '0.0.0.0',
       port: 8765,
+      logLevel: 'warn',
       corsOrigins: ['http://127.0.0.1:41234', 'https://app.example.com'],
       engine: 'llm',
       rateLimitMax: 100,
@@ -73,6 +80,7 @@ describe('parseSettings', () => {
     try {
       parseSettings({
         BACKEND_PORT: '80a',
+        BACKEND_LOG_LEVEL: 'loud',
         BACKEND_CORS_ORIGINS: '*',
         BACKEND_ENGINE: 'magic',
         BACKEND_RATE_LIMIT: '0',
@@ -87,11 +95,115 @@ describe('parseSettings', () => {
     expect((error as SettingsError).problems).toEqual([
       expect.stringMatching(/^BACKEND_CORS_ORIGINS holds "\*"/),
       expect.stringMatching(/^BACKEND_ENGINE must be one of offline, llm/),
+      expect.stringMatching(/^BACKEND_LOG_LEVEL must be one of fatal, error/),
       expect.stringMatching(/^BACKEND_REDIS_URL/),
       expect.stringMatching(/^BACKEND_PORT must be a whole number/),
       expect.stringMatching(/^BACKEND_RATE_LIMIT must be a whole number/),
       expect.stringMatching(/^BACKEND_DETECTOR_WORKERS must be a whole number/),
       expect.stringMatching(/^BACKEND_DETECTOR_MIN_SCORE must be a number from 0 to 1/),
     ]);
+  });
+});
+
+/** Every problem of a source, or none when it parses. */
+function problemsOf(source: SettingsSource): readonly string[] {
+  try {
+    parseSettings(source);
+    return [];
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+}
+
+describe('the llm engine’s settings', () => {
+  const KEY = 'sk-test-4f1d9c2b';
+  const good = {
+    BACKEND_ENGINE: 'llm',
+    BACKEND_LLM_BASE_URL: 'http://127.0.0.1:8080/v1/',
+    BACKEND_LLM_MODEL: 'qwen',
+  };
+
+  it('reads the variables, with defaults', () => {
+    expect(parseSettings(good).llm).toEqual({
+      baseUrl: 'http://127.0.0.1:8080/v1',
+      model: 'qwen',
+      apiKey: null,
+      timeoutMs: 60_000,
+      maxTokens: 1024,
+    });
+    expect(
+      parseSettings({
+        ...good,
+        BACKEND_LLM_API_KEY: KEY,
+        BACKEND_LLM_TIMEOUT_MS: '300',
+        BACKEND_LLM_MAX_TOKENS: '64',
+      }).llm,
+    ).toMatchObject({ apiKey: KEY, timeoutMs: 300, maxTokens: 64 });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['no address', { BACKEND_LLM_BASE_URL: '' }, /^BACKEND_LLM_BASE_URL must be the http/],
+    [
+      'an address that is no URL',
+      { BACKEND_LLM_BASE_URL: 'localhost:8080' },
+      /^BACKEND_LLM_BASE_URL must start with/,
+    ],
+    [
+      'another scheme',
+      { BACKEND_LLM_BASE_URL: 'file:///etc/passwd' },
+      /^BACKEND_LLM_BASE_URL must start with/,
+    ],
+    [
+      'credentials in the address',
+      { BACKEND_LLM_BASE_URL: 'https://user:secret@example.test/v1' },
+      /^BACKEND_LLM_BASE_URL must not hold credentials/,
+    ],
+    ['no model', { BACKEND_LLM_MODEL: ' ' }, /^BACKEND_LLM_MODEL must name/],
+    [
+      'a time limit that is no number',
+      { BACKEND_LLM_TIMEOUT_MS: 'soon' },
+      /^BACKEND_LLM_TIMEOUT_MS must be a whole number/,
+    ],
+    [
+      'a time limit of zero',
+      { BACKEND_LLM_TIMEOUT_MS: '0' },
+      /^BACKEND_LLM_TIMEOUT_MS must be a whole number/,
+    ],
+    [
+      'too few tokens',
+      { BACKEND_LLM_MAX_TOKENS: '8' },
+      /^BACKEND_LLM_MAX_TOKENS must be a whole number/,
+    ],
+  ])('refuses %s', (_, change, problem) => {
+    expect(problemsOf({ ...good, ...change })).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('names its problems together with the others', () => {
+    expect(problemsOf({ BACKEND_ENGINE: 'llm', BACKEND_PORT: 'x' })).toEqual([
+      expect.stringMatching(/^BACKEND_PORT/),
+      expect.stringMatching(/^BACKEND_LLM_BASE_URL/),
+      expect.stringMatching(/^BACKEND_LLM_MODEL/),
+    ]);
+  });
+
+  it('leaves them unread with the offline engine', () => {
+    expect(problemsOf({ BACKEND_LLM_BASE_URL: 'file:///x', BACKEND_LLM_TIMEOUT_MS: 'x' })).toEqual(
+      [],
+    );
+  });
+
+  it('never puts the key or the address in its refusals', () => {
+    const refusal = String(
+      problemsOf({
+        ...good,
+        BACKEND_LLM_BASE_URL: 'https://user:secret@example.test/v1',
+        BACKEND_LLM_API_KEY: KEY,
+        BACKEND_LLM_TIMEOUT_MS: 'x',
+      }),
+    );
+    expect(refusal).toContain('BACKEND_LLM_TIMEOUT_MS');
+    expect(refusal).not.toContain(KEY);
+    expect(refusal).not.toContain('secret');
   });
 });

@@ -1,12 +1,28 @@
 /** The backend's settings, read once at start from BACKEND_* variables. */
 export type EngineName = 'offline' | 'llm';
 
+/** The levels the server's logger knows. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Where the llm engine's model is and how long to wait for it. */
+export type LlmSettings = {
+  /** The OpenAI-compatible API root, e.g. http://127.0.0.1:8080/v1 (chat/completions is added). */
+  readonly baseUrl: string;
+  readonly model: string;
+  /** Sent as a bearer token when set; never logged, never part of an error. */
+  readonly apiKey: string | null;
+  /** One limit for a whole answer, retry included. */
+  readonly timeoutMs: number;
+  readonly maxTokens: number;
+};
+
 export type Settings = {
   readonly host: string;
   readonly port: number;
+  readonly logLevel: LogLevel;
   /** Origins whose pages may call the backend from a browser; no others get CORS headers. */
   readonly corsOrigins: readonly string[];
-  readonly engine: EngineName;
   /** Requests one user may make per window; `rateLimitWindowMs` long. */
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
@@ -26,7 +42,11 @@ export type Settings = {
    * without one uses the local emulator's default address; null means real Firebase.
    */
   readonly authEmulatorHost: string | null;
-};
+} & (
+  | { readonly engine: 'offline'; readonly llm: null }
+  /** The model's settings are checked only when the llm engine is chosen. */
+  | { readonly engine: 'llm'; readonly llm: LlmSettings }
+);
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;
 
@@ -43,9 +63,11 @@ const ENGINES: readonly EngineName[] = ['offline', 'llm'];
 const isEngineName = (value: string): value is EngineName =>
   (ENGINES as readonly string[]).includes(value);
 const ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+const isLogLevel = (value: string): value is LogLevel =>
+  (LOG_LEVELS as readonly string[]).includes(value);
 
 /** The value trimmed, or null when it is unset or only blanks. */
-export function blankToNull(value: string | undefined): string | null {
+function blankToNull(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
@@ -99,6 +121,34 @@ export function parseSettings(source: SettingsSource): Settings {
     problems.push(`BACKEND_ENGINE must be one of ${ENGINES.join(', ')}, not "${named}"`);
   }
 
+  const level = blankToNull(source.BACKEND_LOG_LEVEL) ?? 'info';
+  const logLevel: LogLevel = isLogLevel(level) ? level : 'info';
+  if (!isLogLevel(level)) {
+    problems.push(`BACKEND_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  }
+
+  const llm = (): LlmSettings => {
+    // The address is never echoed: it could hold a password.
+    const baseUrl = (blankToNull(source.BACKEND_LLM_BASE_URL) ?? '').replace(/\/+$/, '');
+    const url = URL.canParse(baseUrl) ? new URL(baseUrl) : null;
+    if (url === null) {
+      problems.push('BACKEND_LLM_BASE_URL must be the http(s) address of the model server');
+    } else if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      problems.push('BACKEND_LLM_BASE_URL must start with http:// or https://');
+    } else if (url.username !== '' || url.password !== '') {
+      problems.push('BACKEND_LLM_BASE_URL must not hold credentials; use BACKEND_LLM_API_KEY');
+    }
+    const model = blankToNull(source.BACKEND_LLM_MODEL);
+    if (model === null) problems.push('BACKEND_LLM_MODEL must name the model to ask');
+    return {
+      baseUrl,
+      model: model ?? '',
+      apiKey: blankToNull(source.BACKEND_LLM_API_KEY),
+      timeoutMs: integer('BACKEND_LLM_TIMEOUT_MS', 60_000, 100, 600_000),
+      maxTokens: integer('BACKEND_LLM_MAX_TOKENS', 1024, 16, 32_768),
+    };
+  };
+
   const redisUrl = blankToNull(source.BACKEND_REDIS_URL);
   if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
     problems.push('BACKEND_REDIS_URL must start with redis:// or rediss://');
@@ -113,11 +163,11 @@ export function parseSettings(source: SettingsSource): Settings {
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, not "${authEmulatorHost}"`);
   }
 
-  const settings: Settings = {
+  const common = {
     host: blankToNull(source.BACKEND_HOST) ?? '127.0.0.1',
     port: integer('BACKEND_PORT', 8000, 0, 65535),
+    logLevel,
     corsOrigins,
-    engine,
     rateLimitMax: integer('BACKEND_RATE_LIMIT', 30, 1, 10_000_000),
     rateLimitWindowMs: integer('BACKEND_RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 86_400_000),
     redisUrl,
@@ -130,6 +180,8 @@ export function parseSettings(source: SettingsSource): Settings {
     firebaseProjectId,
     authEmulatorHost,
   };
+  const settings: Settings =
+    engine === 'llm' ? { ...common, engine, llm: llm() } : { ...common, engine, llm: null };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

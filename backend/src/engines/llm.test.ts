@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import type { LlmSettings } from '../settings';
 import type { Engine } from './engine';
 import {
   CHAT_SYSTEM,
@@ -14,8 +15,6 @@ import {
   LlmFailure,
   LlmMisfit,
   LlmRefused,
-  llmSettings,
-  LlmSettingsInvalid,
   LlmTimeout,
   LlmUnreachable,
 } from './llm';
@@ -43,14 +42,18 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function engineWith(script: readonly Scripted[], extra: Record<string, string> = {}) {
+const settingsFor = (baseUrl: string, extra: Partial<LlmSettings> = {}): LlmSettings => ({
+  baseUrl,
+  model: 'test-model',
+  apiKey: KEY,
+  timeoutMs: 60_000,
+  maxTokens: 1024,
+  ...extra,
+});
+
+async function engineWith(script: readonly Scripted[], extra: Partial<LlmSettings> = {}) {
   server = await startModelServer(script);
-  engine = await createLlmEngine({
-    BACKEND_LLM_BASE_URL: server.baseUrl,
-    BACKEND_LLM_MODEL: 'test-model',
-    BACKEND_LLM_API_KEY: KEY,
-    ...extra,
-  });
+  engine = await createLlmEngine(settingsFor(server.baseUrl, extra));
   return { engine, received: server.received };
 }
 
@@ -224,7 +227,7 @@ describe('the llm engine: failures', () => {
     ['a dropped connection', { drop: true }, LlmUnreachable],
     ['no answer within the limit', { hang: true }, LlmTimeout],
   ])('turns %s into a named 502 that does not hold the key', async (_, reply, kind) => {
-    const { engine } = await engineWith([reply], { BACKEND_LLM_TIMEOUT_MS: '300' });
+    const { engine } = await engineWith([reply], { timeoutMs: 300 });
     const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect(failure).toHaveProperty('statusCode', 502);
@@ -235,10 +238,7 @@ describe('the llm engine: failures', () => {
 
   it('turns a refused connection into LlmUnreachable', async () => {
     const port = await closedPort();
-    engine = await createLlmEngine({
-      BACKEND_LLM_BASE_URL: `http://127.0.0.1:${port}/v1`,
-      BACKEND_LLM_MODEL: 'm',
-    });
+    engine = await createLlmEngine(settingsFor(`http://127.0.0.1:${port}/v1`, { apiKey: null }));
     await expect(engine.chat('hi', [])).rejects.toThrow(
       new LlmUnreachable('The model server cannot be reached (ECONNREFUSED).'),
     );
@@ -253,47 +253,8 @@ describe('the llm engine: failures', () => {
   });
 
   it('sends no authorization header without a key', async () => {
-    const { engine, received } = await engineWith([{ content: 'ok' }], { BACKEND_LLM_API_KEY: '' });
+    const { engine, received } = await engineWith([{ content: 'ok' }], { apiKey: null });
     await engine.chat('banana?', []);
     expect(received[0]?.headers.authorization).toBeUndefined();
-  });
-});
-
-describe('llm settings', () => {
-  const good = { BACKEND_LLM_BASE_URL: 'http://127.0.0.1:8080/v1/', BACKEND_LLM_MODEL: 'qwen' };
-
-  it('reads the variables, with defaults', () => {
-    expect(llmSettings(good)).toEqual({
-      baseUrl: 'http://127.0.0.1:8080/v1',
-      model: 'qwen',
-      apiKey: null,
-      timeoutMs: 60_000,
-      maxTokens: 1024,
-    });
-  });
-
-  it.each<[string, Record<string, string>]>([
-    ['no address', { BACKEND_LLM_BASE_URL: '' }],
-    ['an address that is no URL', { BACKEND_LLM_BASE_URL: 'localhost:8080' }],
-    ['another scheme', { BACKEND_LLM_BASE_URL: 'file:///etc/passwd' }],
-    ['credentials in the address', { BACKEND_LLM_BASE_URL: 'https://user:secret@example.test/v1' }],
-    ['no model', { BACKEND_LLM_MODEL: ' ' }],
-    ['a time limit that is no number', { BACKEND_LLM_TIMEOUT_MS: 'soon' }],
-    ['a time limit of zero', { BACKEND_LLM_TIMEOUT_MS: '0' }],
-  ])('refuses %s', (_, change) => {
-    expect(() => llmSettings({ ...good, ...change })).toThrow(LlmSettingsInvalid);
-  });
-
-  it('never puts the key in its refusals', () => {
-    const refusal = (() => {
-      try {
-        llmSettings({ ...good, BACKEND_LLM_API_KEY: KEY, BACKEND_LLM_TIMEOUT_MS: 'x' });
-      } catch (error) {
-        return String(error);
-      }
-      return '';
-    })();
-    expect(refusal).toContain('BACKEND_LLM_TIMEOUT_MS');
-    expect(refusal).not.toContain(KEY);
   });
 });

@@ -1,4 +1,4 @@
-import { blankToNull } from '../settings';
+import type { LlmSettings } from '../settings';
 import {
   GUIDE_TITLE,
   type ChatTurn,
@@ -8,20 +8,6 @@ import {
   type GuideItems,
 } from './engine';
 import { photoKind } from './offline/photo_header.mjs';
-
-/** Where the model is and how long to wait for it; read from the `BACKEND_LLM_*` variables. */
-export type LlmSettings = {
-  /** The OpenAI-compatible API root, e.g. http://127.0.0.1:8080/v1 (chat/completions is added). */
-  readonly baseUrl: string;
-  readonly model: string;
-  /** Sent as a bearer token when set; never logged, never part of an error. */
-  readonly apiKey: string | null;
-  /** One limit for a whole answer, retry included. */
-  readonly timeoutMs: number;
-  readonly maxTokens: number;
-};
-
-export type LlmSource = Readonly<Record<string, string | undefined>>;
 
 /** The model's answers, for the routes to map: every one means "the model failed" (502). */
 export class LlmFailure extends Error {
@@ -46,54 +32,6 @@ export class LlmRefused extends LlmFailure {
 /** The model's answer did not have the asked shape, twice. */
 export class LlmMisfit extends LlmFailure {
   override name = 'LlmMisfit';
-}
-
-/** The settings cannot work; raised when the engine is made, so the server does not start. */
-export class LlmSettingsInvalid extends Error {
-  override name = 'LlmSettingsInvalid';
-}
-
-const blank = (value: string | undefined) => blankToNull(value) === null;
-
-/** Reads `BACKEND_LLM_BASE_URL`, `_MODEL`, `_API_KEY`, `_TIMEOUT_MS`, `_MAX_TOKENS`. */
-export function llmSettings(source: LlmSource): LlmSettings {
-  const baseUrl = (source.BACKEND_LLM_BASE_URL ?? '').trim().replace(/\/+$/, '');
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    throw new LlmSettingsInvalid(
-      'BACKEND_LLM_BASE_URL must be the http(s) address of the model server.',
-    );
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new LlmSettingsInvalid('BACKEND_LLM_BASE_URL must start with http:// or https://.');
-  }
-  if (url.username !== '' || url.password !== '') {
-    throw new LlmSettingsInvalid(
-      'BACKEND_LLM_BASE_URL must not hold credentials; use BACKEND_LLM_API_KEY.',
-    );
-  }
-  const model = blankToNull(source.BACKEND_LLM_MODEL);
-  if (model === null) {
-    throw new LlmSettingsInvalid('BACKEND_LLM_MODEL must name the model to ask.');
-  }
-  const whole = (name: string, fallback: number, min: number, max: number) => {
-    const text = source[name];
-    if (blank(text)) return fallback;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      throw new LlmSettingsInvalid(`${name} must be a whole number from ${min} to ${max}.`);
-    }
-    return value;
-  };
-  return {
-    baseUrl,
-    model,
-    apiKey: blankToNull(source.BACKEND_LLM_API_KEY),
-    timeoutMs: whole('BACKEND_LLM_TIMEOUT_MS', 60_000, 100, 600_000),
-    maxTokens: whole('BACKEND_LLM_MAX_TOKENS', 1024, 16, 32_768),
-  };
 }
 
 type Part = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
@@ -321,8 +259,8 @@ class LlmEngine implements Engine {
 
 /**
  * The engine that asks any OpenAI-compatible chat-completions server (llama.cpp, Ollama,
- * vLLM, a hosted service), set by the `BACKEND_LLM_*` variables in `source`.
+ * vLLM, a hosted service), as the `BACKEND_LLM_*` variables set it.
  */
-export async function createLlmEngine(source: LlmSource): Promise<Engine> {
-  return new LlmEngine(llmSettings(source));
+export async function createLlmEngine(settings: LlmSettings): Promise<Engine> {
+  return new LlmEngine(settings);
 }

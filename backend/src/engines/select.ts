@@ -1,5 +1,5 @@
 /** Makes the engine that BACKEND_ENGINE names. */
-import type { Settings, SettingsSource } from '../settings';
+import type { Settings } from '../settings';
 import type { Engine } from './engine';
 import { createLlmEngine } from './llm';
 import { createOfflineEngine, type OfflineSettings } from './offline/index';
@@ -14,12 +14,11 @@ function offlineOptions(settings: Settings): Partial<OfflineSettings> {
   };
 }
 
-export function createEngine(settings: Settings, source: SettingsSource): Promise<Engine> {
+export function createEngine(settings: Settings): Promise<Engine> {
   switch (settings.engine) {
     case 'offline':
       return createOfflineEngine(offlineOptions(settings));
     case 'llm':
-      // The model's address, name and key are the engine's own BACKEND_LLM_* variables.
-      return createLlmEngine(source);
+      return createLlmEngine(settings.llm);
   }
 }
