@@ -58,4 +58,14 @@ module.exports = defineConfig([
     files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
+  {
+    // Shared controls serve every screen, so they take nothing from one.
+    files: ['src/custom_widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**'], message: 'Move the shared piece below both.' }] },
+      ],
+    },
+  },
 ]);
