@@ -15,7 +15,7 @@ import {
   AccountLinkLine,
   AccountPasswordField,
   RegisterWithRow,
-} from './account_form_parts';
+} from '../../account/presentation/account_form_parts';
 
 /** The parts of the form that follow the provider's flags. */
 function LoginFields({ provider, onSubmit }: { provider: LoginProvider; onSubmit: () => void }) {

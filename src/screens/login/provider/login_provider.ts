@@ -4,7 +4,11 @@ import type { Notices } from '../../../shell/notices';
 import { failureMessage } from '../../../shell/request_failures';
 import type { ScreenNavigator } from '../../../shell/route_paths';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import { credentialChecks, firstFailure, typedEmail } from './credential_checks';
+import {
+  credentialChecks,
+  firstFailure,
+  typedEmail,
+} from '../../account/provider/credential_checks';
 
 const INCORRECT_CREDENTIALS = 'Incorrect email/password. Please try again.';
 

@@ -14,7 +14,7 @@ import {
   AccountLinkLine,
   AccountPasswordField,
   RegisterWithRow,
-} from '../../login/presentation/account_form_parts';
+} from '../../account/presentation/account_form_parts';
 import { SignUpProvider } from '../provider/sign_up_provider';
 
 /** The parts of the form that follow the provider's flags. */

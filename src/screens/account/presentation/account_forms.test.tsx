@@ -8,10 +8,10 @@ import { Notices } from '../../../shell/notices';
 import { Registry } from '../../../shell/registry';
 import type { RoutePath } from '../../../shell/route_paths';
 import { FakeAuth } from '../../../test_support/fake_auth';
+import { Login } from '../../login/presentation/login';
+import { LoginProvider } from '../../login/provider/login_provider';
 import { SignUp } from '../../signup/presentation/sign_up';
 import { SignUpProvider } from '../../signup/provider/sign_up_provider';
-import { LoginProvider } from '../provider/login_provider';
-import { Login } from './login';
 
 const made: Notices[] = [];
 afterEach(() => made.splice(0).forEach((notices) => notices.dispose()));
