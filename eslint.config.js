@@ -59,6 +59,17 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {
+    // The route rules and the history mapping run in Node; only these files meet the toolkit.
+    files: ['src/navigation/**'],
+    ignores: [
+      'src/navigation/app_routes.tsx',
+      'src/navigation/app_router.tsx',
+      'src/navigation/back_interception.ts',
+      'src/navigation/*.test.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  {
     // Shared controls serve every screen, so they take nothing from one.
     files: ['src/custom_widgets/**'],
     rules: {

@@ -6,7 +6,7 @@ import { AppContextScope } from '../../../platform/app_context';
 import { RegistryScope } from '../../../platform/registry_hooks';
 import { Notices } from '../../../shell/notices';
 import { Registry } from '../../../shell/registry';
-import type { RoutePath } from '../../../shell/route_paths';
+import type { RoutePath } from '../../../navigation/routes';
 import { FakeAuth } from '../../../test_support/fake_auth';
 import { Login } from '../../login/presentation/login';
 import { LoginProvider } from '../../login/provider/login_provider';

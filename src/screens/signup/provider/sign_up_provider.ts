@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../shell/change_notifier';
 import type { Notices } from '../../../shell/notices';
 import { failureMessage } from '../../../shell/request_failures';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import type { ScreenNavigator } from '../../../shell/route_paths';
+import type { ScreenNavigator } from '../../../navigation/routes';
 import {
   credentialChecks,
   firstFailure,

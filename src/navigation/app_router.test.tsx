@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ROUTE_PATHS, type RoutePath } from '../shell/route_paths';
+import { ROUTE_PATHS, type RoutePath } from './routes';
 import { FakeAuth } from '../test_support/fake_auth';
 import { AppRouter, type RouteEntry } from './app_router';
 import type { BrowserHistory } from './browser_history';

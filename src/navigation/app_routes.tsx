@@ -6,7 +6,7 @@ import { SignUp } from '../screens/signup/presentation/sign_up';
 import { Splashscreen0 } from '../screens/splash/presentation/splashscreen0';
 import { ScanResult } from '../screens/waste_classification/presentation/scan_result';
 import { WasteClassification } from '../screens/waste_classification/presentation/waste_classification';
-import { AppRouter, type RouteEntry } from '../platform/app_router';
+import { AppRouter, type RouteEntry } from './app_router';
 import type { AuthClient } from '../shell/auth_client';
 
 /** Path, screen and back rule of every page, in the order of registration. */

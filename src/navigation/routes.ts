@@ -1,4 +1,4 @@
-import type { AuthClient } from './auth_client';
+import type { AuthClient } from '../shell/auth_client';
 
 /** The app's eight paths, in the order in which the router registers them. */
 export const ROUTE_PATHS = [

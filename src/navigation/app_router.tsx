@@ -10,7 +10,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { Palette } from '../constants/palette';
 import type { AuthClient } from '../shell/auth_client';
-import { resolvePath, type Navigator, type RoutePath } from '../shell/route_paths';
+import { resolvePath, type Navigator, type RoutePath } from './routes';
 import { browserHistory, type BrowserHistory } from './browser_history';
 
 export type RouteEntry = {
