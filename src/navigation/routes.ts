@@ -1,30 +1,31 @@
 import type { AuthClient } from '../shell/auth_client';
 
-/** The app's eight paths, in the order in which the router registers them. */
-export const ROUTE_PATHS = [
-  '/',
-  '/onboarding',
-  '/login',
-  '/signup',
-  '/dashboard',
-  '/wasteClassification',
-  '/scanResult',
-  '/recycleChatBot',
+/**
+ * Every page of the app, in the order in which the router registers them: its route name in
+ * the stack, its path, whether only a signed-in user with a verified e-mail reaches it, and
+ * whether its screen turns the system back gesture into a move of its own.
+ */
+export const ROUTES = [
+  { name: 'Splashscreen0', path: '/', signedIn: false, interceptsBack: false },
+  { name: 'Onboarding', path: '/onboarding', signedIn: false, interceptsBack: false },
+  { name: 'Login', path: '/login', signedIn: false, interceptsBack: true },
+  { name: 'SignUp', path: '/signup', signedIn: false, interceptsBack: true },
+  { name: 'DashboardUI', path: '/dashboard', signedIn: true, interceptsBack: false },
+  {
+    name: 'WasteClassification',
+    path: '/wasteClassification',
+    signedIn: true,
+    interceptsBack: true,
+  },
+  { name: 'ScanResult', path: '/scanResult', signedIn: true, interceptsBack: true },
+  { name: 'RecycleChatBot', path: '/recycleChatBot', signedIn: true, interceptsBack: true },
 ] as const;
 
-export type RoutePath = (typeof ROUTE_PATHS)[number];
+export type Route = (typeof ROUTES)[number];
+export type RouteName = Route['name'];
+export type RoutePath = Route['path'];
 
-/** The screens behind the login: only a signed-in user with a verified e-mail reaches them. */
-export const SIGNED_IN_PATHS: ReadonlySet<RoutePath> = new Set<RoutePath>([
-  '/dashboard',
-  '/wasteClassification',
-  '/scanResult',
-  '/recycleChatBot',
-]);
-
-export function isRoutePath(path: string): path is RoutePath {
-  return (ROUTE_PATHS as readonly string[]).includes(path);
-}
+const byPath: ReadonlyMap<string, Route> = new Map(ROUTES.map((route) => [route.path, route]));
 
 /** Moves between screens: a go replaces the whole page stack with the page of `path`. */
 export interface Navigator {
@@ -48,7 +49,8 @@ export interface ScreenNavigator extends Navigator {
 export function resolvePath(location: string, auth: AuthClient): RoutePath {
   const bare = location.replace(/[?#].*$/s, '');
   const path = bare === '' ? '/' : bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
-  if (!isRoutePath(path)) return '/';
-  if (SIGNED_IN_PATHS.has(path) && !auth.currentUser()?.emailVerified) return '/login';
-  return path;
+  const route = byPath.get(path);
+  if (!route) return '/';
+  if (route.signedIn && !auth.currentUser()?.emailVerified) return '/login';
+  return route.path;
 }
