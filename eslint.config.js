@@ -1,9 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Screens and their state move through the Navigator they are given, never the router itself.
+const routerInternals = {
+  group: [
+    '**/navigation/app_router',
+    '**/navigation/app_routes',
+    '**/navigation/route_history',
+    '**/navigation/browser_history',
+  ],
+  message: 'Move through the Navigator port, not the router.',
+};
+
 // Logic that must run in Node without a device: no toolkit, platform or service imports.
 const platformFree = {
   patterns: [
+    routerInternals,
     {
       group: ['react-native', 'react-native/*', 'react-native-*'],
       message: 'Platform-free code: take a port through the constructor.',
@@ -53,6 +65,10 @@ module.exports = defineConfig([
     // sharp is fetched on demand by `npm exec` when the pictures are redrawn.
     files: ['scripts/assets/render.mjs'],
     rules: { 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['src/screens/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routerInternals] }] },
   },
   {
     files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
