@@ -1,9 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Screens and their state move through the Navigator they are given, never the router itself.
+const routerInternals = {
+  group: [
+    '**/navigation/app_router',
+    '**/navigation/app_routes',
+    '**/navigation/route_history',
+    '**/navigation/browser_history',
+  ],
+  message: 'Move through the Navigator port, not the router.',
+};
+
 // Logic that must run in Node without a device: no toolkit, platform or service imports.
 const platformFree = {
   patterns: [
+    routerInternals,
     {
       group: ['react-native', 'react-native/*', 'react-native-*'],
       message: 'Platform-free code: take a port through the constructor.',
@@ -55,6 +67,10 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   {
+    files: ['src/screens/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routerInternals] }] },
+  },
+  {
     files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
@@ -79,6 +95,27 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The route rules and the history mapping run in Node; only these files meet the toolkit.
+    files: ['src/navigation/**'],
+    ignores: [
+      'src/navigation/app_routes.tsx',
+      'src/navigation/app_router.tsx',
+      'src/navigation/back_interception.ts',
+      'src/navigation/*.test.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  {
+    // Shared controls serve every screen, so they take nothing from one.
+    files: ['src/custom_widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**'], message: 'Move the shared piece below both.' }] },
       ],
     },
   },

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Palette } from './constants/palette';
-import { AppRoutes } from './constants/routes';
+import { AppRoutes } from './navigation/app_routes';
 import { readSettings, SettingsError, type Settings } from './constants/settings';
 import { AppContextScope } from './platform/app_context';
 import { systemClipboard } from './platform/clipboard';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../screens/waste_classification/models/waste_classification_model';
+import type { JsonValue } from '../shell/json_value';
 import { wasteListText } from './custom_waste_result_text';
 
 describe('wasteListText', () => {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../screens/waste_classification/models/waste_classification_model';
+import type { JsonValue } from '../shell/json_value';
 
 /** One item as its line shows it: a text as it is, any other value as compact JSON. */
 export function wasteItemText(item: JsonValue): string {

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 
 import type { Settings } from '../constants/settings';
 import type { AuthClient } from '../shell/auth_client';
-import type { Navigator, ScreenNavigator } from '../shell/route_paths';
+import type { Navigator, ScreenNavigator } from '../navigation/routes';
 
 /** What screens read from outside the state objects. */
 export type AppContextValue = {

@@ -1,7 +1,7 @@
 import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
 import { LoginProvider } from '../screens/login/provider/login_provider';
 import { AuthFailure } from '../shell/auth_client';
-import type { RoutePath } from '../shell/route_paths';
+import type { RoutePath } from '../navigation/routes';
 import { recordedNotices } from '../test_support/notice_log';
 import { createFirebaseAuthClient, readableMessage } from './firebase_auth';
 

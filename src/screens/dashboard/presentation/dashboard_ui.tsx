@@ -8,7 +8,7 @@ import { AppStyles } from '../../../constants/text_styles';
 import { CustomSearchField } from '../../../custom_widgets/custom_search_field';
 import { focusMark, type FocusState } from '../../../custom_widgets/focus_mark';
 import { useAuth, useNavigator, useSettings } from '../../../platform/app_context';
-import type { RoutePath } from '../../../shell/route_paths';
+import type { RoutePath } from '../../../navigation/routes';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
 import { greeting, withBreaks } from './greeting';
 import { useTitleFit } from './title_fit';

@@ -6,7 +6,7 @@ import { AppStyles } from '../../../constants/text_styles';
 import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
 import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../platform/back_interception';
+import { useBackInterception } from '../../../navigation/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import { LoginProvider } from '../provider/login_provider';
 import {
@@ -15,7 +15,7 @@ import {
   AccountLinkLine,
   AccountPasswordField,
   RegisterWithRow,
-} from './account_form_parts';
+} from '../../account/presentation/account_form_parts';
 
 /** The parts of the form that follow the provider's flags. */
 function LoginFields({ provider, onSubmit }: { provider: LoginProvider; onSubmit: () => void }) {

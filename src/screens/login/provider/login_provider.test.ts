@@ -1,5 +1,5 @@
 import { AuthFailure } from '../../../shell/auth_client';
-import type { RoutePath } from '../../../shell/route_paths';
+import type { RoutePath } from '../../../navigation/routes';
 import { FakeAuth } from '../../../test_support/fake_auth';
 import { recordedNotices } from '../../../test_support/notice_log';
 import { LoginProvider } from './login_provider';

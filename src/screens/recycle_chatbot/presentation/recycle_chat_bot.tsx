@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Palette } from '../../../constants/palette';
 import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
 import { useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../platform/back_interception';
+import { useBackInterception } from '../../../navigation/back_interception';
 import { useProvider } from '../../../platform/registry_hooks';
 import {
   RecycleChatBotProvider,

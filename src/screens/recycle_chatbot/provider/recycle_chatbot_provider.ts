@@ -5,7 +5,7 @@ import { FocusHolder } from '../../../shell/focus_holder';
 import { endpointUrl, type HttpTransport } from '../../../shell/http';
 import type { Clock, Notices } from '../../../shell/notices';
 import { runBackendRequest } from '../../../shell/request_frame';
-import type { ScreenNavigator } from '../../../shell/route_paths';
+import type { ScreenNavigator } from '../../../navigation/routes';
 import { ScrollHolder } from '../../../shell/scroll_holder';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
 import { assistantEntry, toWire, userEntry, type ChatHistoryEntry } from '../models/chat_history';

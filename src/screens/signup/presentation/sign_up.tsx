@@ -6,7 +6,7 @@ import { CustomButton } from '../../../custom_widgets/custom_button';
 import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
 import { CustomTextField } from '../../../custom_widgets/custom_text_field';
 import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../platform/back_interception';
+import { useBackInterception } from '../../../navigation/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import {
   AccountEmailField,
@@ -14,7 +14,7 @@ import {
   AccountLinkLine,
   AccountPasswordField,
   RegisterWithRow,
-} from '../../login/presentation/account_form_parts';
+} from '../../account/presentation/account_form_parts';
 import { SignUpProvider } from '../provider/sign_up_provider';
 
 /** The parts of the form that follow the provider's flags. */

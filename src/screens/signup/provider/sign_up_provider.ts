@@ -3,8 +3,12 @@ import { ChangeNotifier } from '../../../shell/change_notifier';
 import type { Notices } from '../../../shell/notices';
 import { failureMessage } from '../../../shell/request_failures';
 import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import type { ScreenNavigator } from '../../../shell/route_paths';
-import { credentialChecks, firstFailure, typedEmail } from '../../login/provider/credential_checks';
+import type { ScreenNavigator } from '../../../navigation/routes';
+import {
+  credentialChecks,
+  firstFailure,
+  typedEmail,
+} from '../../account/provider/credential_checks';
 
 const SIGN_UP_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Account with this email already exists.',

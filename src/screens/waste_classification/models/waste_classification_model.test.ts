@@ -1,8 +1,8 @@
+import type { JsonValue } from '../../../shell/json_value';
 import {
   WasteClassificationDecodeError,
   WasteClassificationModel,
   wasteClassificationModelFromJson,
-  type JsonValue,
 } from './waste_classification_model';
 
 type Decoded = { organic: JsonValue[]; inorganic: string[] };

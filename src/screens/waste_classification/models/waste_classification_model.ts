@@ -1,6 +1,4 @@
-/** Any value a JSON document can hold. */
-export type JsonValue =
-  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+import type { JsonValue } from '../../../shell/json_value';
 
 /** A classification reply that does not have the shape of the record. */
 export class WasteClassificationDecodeError extends Error {

@@ -6,7 +6,7 @@ import { Palette } from '../../../constants/palette';
 import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
 import { CustomWasteResult } from '../../../custom_widgets/custom_waste_result';
 import { useNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../platform/back_interception';
+import { useBackInterception } from '../../../navigation/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';
 

@@ -7,7 +7,7 @@ import { AppStyles } from '../../../constants/text_styles';
 import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
 import type { IconAsset } from '../../../custom_widgets/icon_asset';
 import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../platform/back_interception';
+import { useBackInterception } from '../../../navigation/back_interception';
 import { useProvider } from '../../../platform/registry_hooks';
 import type { PhotoSource } from '../../../shell/photo_picker';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';

@@ -12,7 +12,7 @@ import type { HttpRequest, HttpTransport } from '../../../shell/http';
 import type { PhotoPicker, PickedPhoto } from '../../../shell/photo_picker';
 import { NOT_UTF8_TEXT } from '../../../shell/body_text';
 import { REQUEST_FAILURE_TEXTS } from '../../../shell/request_failures';
-import type { RoutePath, ScreenNavigator } from '../../../shell/route_paths';
+import type { RoutePath, ScreenNavigator } from '../../../navigation/routes';
 import { FakeAuth } from '../../../test_support/fake_auth';
 import { closedPortUrl, cutReplyServer, garbageServer } from '../../../test_support/local_servers';
 import { nodeFiles } from '../../../test_support/node_files';

@@ -8,7 +8,7 @@ import type { Clock, Notices } from '../../../shell/notices';
 import { resizeAndCompressImage } from '../../../shell/photo_shrink';
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../../shell/photo_picker';
 import { runBackendRequest } from '../../../shell/request_frame';
-import type { ScreenNavigator } from '../../../shell/route_paths';
+import type { ScreenNavigator } from '../../../navigation/routes';
 import {
   wasteClassificationModelFromJson,
   type WasteClassificationModel,

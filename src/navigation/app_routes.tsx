@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { DashboardUI } from '../screens/dashboard/presentation/dashboard_ui';
 import { Login } from '../screens/login/presentation/login';
 import { Onboarding } from '../screens/onboarding/presentation/onboarding';
@@ -6,25 +8,27 @@ import { SignUp } from '../screens/signup/presentation/sign_up';
 import { Splashscreen0 } from '../screens/splash/presentation/splashscreen0';
 import { ScanResult } from '../screens/waste_classification/presentation/scan_result';
 import { WasteClassification } from '../screens/waste_classification/presentation/waste_classification';
-import { AppRouter, type RouteEntry } from '../platform/app_router';
 import type { AuthClient } from '../shell/auth_client';
+import { AppRouter, type RouteEntry } from './app_router';
+import { ROUTES, type RouteName } from './routes';
+
+/** The screen of every route; a route without one does not compile. */
+const SCREENS: { readonly [Name in RouteName]: ComponentType } = {
+  Splashscreen0,
+  Onboarding,
+  Login,
+  SignUp,
+  DashboardUI,
+  WasteClassification,
+  ScanResult,
+  RecycleChatBot,
+};
 
 /** Path, screen and back rule of every page, in the order of registration. */
-export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { path: '/', name: 'Splashscreen0', screen: Splashscreen0, interceptsBack: false },
-  { path: '/onboarding', name: 'Onboarding', screen: Onboarding, interceptsBack: false },
-  { path: '/login', name: 'Login', screen: Login, interceptsBack: true },
-  { path: '/signup', name: 'SignUp', screen: SignUp, interceptsBack: true },
-  { path: '/dashboard', name: 'DashboardUI', screen: DashboardUI, interceptsBack: false },
-  {
-    path: '/wasteClassification',
-    name: 'WasteClassification',
-    screen: WasteClassification,
-    interceptsBack: true,
-  },
-  { path: '/scanResult', name: 'ScanResult', screen: ScanResult, interceptsBack: true },
-  { path: '/recycleChatBot', name: 'RecycleChatBot', screen: RecycleChatBot, interceptsBack: true },
-];
+export const ROUTE_TABLE: readonly RouteEntry[] = ROUTES.map((route) => ({
+  ...route,
+  screen: SCREENS[route.name],
+}));
 
 /** The app's route table and its one router. */
 export class AppRoutes {

@@ -1,4 +1,4 @@
-import type { BrowserHistory } from './browser_history';
+import type { BrowserHistory } from './route_history';
 
 /** The page's own history: every move of the app is an entry that Back and Forward reach. */
 export const browserHistory: BrowserHistory | null =

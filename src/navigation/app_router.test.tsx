@@ -1,43 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ROUTE_PATHS, type RoutePath } from '../shell/route_paths';
 import { FakeAuth } from '../test_support/fake_auth';
+import { FakeHistory } from '../test_support/fake_history';
 import { AppRouter, type RouteEntry } from './app_router';
-import type { BrowserHistory } from './browser_history';
-
-/** A browser's session history: Back and Forward move along the entries and tell the page. */
-class FakeHistory implements BrowserHistory {
-  entries: string[];
-  index = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(start: string) {
-    this.entries = [start];
-  }
-
-  path = () => this.entries[this.index]!;
-  push = (path: string) => {
-    this.entries = [...this.entries.slice(0, this.index + 1), path];
-    this.index += 1;
-  };
-  replace = (path: string) => {
-    this.entries[this.index] = path;
-  };
-  listen = (onMove: () => void) => {
-    this.listeners.add(onMove);
-    return () => void this.listeners.delete(onMove);
-  };
-  move(by: number) {
-    this.index += by;
-    for (const listener of this.listeners) listener();
-  }
-}
+import { ROUTES, type RoutePath } from './routes';
 
 // One page per path that only says where it is.
-const table: RouteEntry[] = ROUTE_PATHS.map((path) => {
-  const Page = () => <Text>{`at ${path}`}</Text>;
-  return { path, name: `page${path}`, screen: Page, interceptsBack: false };
+const table: RouteEntry[] = ROUTES.map((route) => {
+  const Page = () => <Text>{`at ${route.path}`}</Text>;
+  return { ...route, screen: Page };
 });
 
 async function open(start: string, signedIn = true) {

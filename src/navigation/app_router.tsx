@@ -10,19 +10,14 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { Palette } from '../constants/palette';
 import type { AuthClient } from '../shell/auth_client';
-import { resolvePath, type Navigator, type RoutePath } from '../shell/route_paths';
-import { browserHistory, type BrowserHistory } from './browser_history';
+import { browserHistory } from './browser_history';
+import { RouteHistory, type BrowserHistory } from './route_history';
+import { resolvePath, type Navigator, type Route, type RouteName, type RoutePath } from './routes';
 
-export type RouteEntry = {
-  readonly path: RoutePath;
-  /** The screen's name, also its route name in the stack. */
-  readonly name: string;
-  readonly screen: ComponentType;
-  /** The screen turns the system back gesture into a move of its own. */
-  readonly interceptsBack: boolean;
-};
+/** A page and the screen that draws it; the screen's name is its route name in the stack. */
+export type RouteEntry = Route & { readonly screen: ComponentType };
 
-type ParamList = Record<string, undefined>;
+type ParamList = { [Name in RouteName]: undefined };
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -33,24 +28,22 @@ const theme: Theme = {
 
 /**
  * The one path router of the app. Every move is a go: the page stack is replaced by the one
- * page of the path, so there is never a page to go back to.
- *
- * In a browser each go is also an entry of the page's history, so Back and Forward move
- * between the app's pages; each of those moves passes the sign-in rule like any other.
- * The splash alone gives its entry up to the page after it: Back never replays it.
+ * page of the path, so there is never a page to go back to. In a browser each go is also an
+ * entry of the page's history (see `RouteHistory`).
  */
 export class AppRouter implements Navigator {
   private readonly navigation = createNavigationContainerRef<ParamList>();
   private readonly byPath: ReadonlyMap<RoutePath, RouteEntry>;
   private readonly byName: ReadonlyMap<string, RouteEntry>;
   readonly linking: LinkingOptions<ParamList>;
-  private shownPath: RoutePath | null = null;
+  private readonly history: RouteHistory | null;
 
   constructor(
     readonly table: readonly RouteEntry[],
     private readonly auth: AuthClient,
-    private readonly history: BrowserHistory | null = browserHistory,
+    history: BrowserHistory | null = browserHistory,
   ) {
+    this.history = history && new RouteHistory(history, (location) => this.entryFor(location).path);
     this.byPath = new Map(table.map((entry) => [entry.path, entry]));
     this.byName = new Map(table.map((entry) => [entry.name, entry]));
     this.linking = {
@@ -67,48 +60,39 @@ export class AppRouter implements Navigator {
 
   /** The entry that a requested location opens, after the sign-in rule. */
   entryFor(location: string): RouteEntry {
-    const path = resolvePath(location.startsWith('/') ? location : `/${location}`, this.auth);
-    const entry = this.byPath.get(path);
-    if (!entry) throw new Error(`No screen for ${path}`);
-    return entry;
+    return this.entryAt(
+      resolvePath(location.startsWith('/') ? location : `/${location}`, this.auth),
+    );
   }
 
   go(path: RoutePath): void {
     const entry = this.entryFor(path);
     if (!this.navigation.isReady()) return;
     this.show(entry);
-    if (!this.history) return;
-    if (this.shownPath === '/' || this.shownPath === entry.path) this.history.replace(entry.path);
-    else this.history.push(entry.path);
-    this.shownPath = entry.path;
+    this.history?.went(entry.path);
   }
 
   private show(entry: RouteEntry): void {
     this.navigation.reset({ index: 0, routes: [{ name: entry.name }] });
   }
 
-  /** Opens the page of the history entry now shown; names the entry after its page. */
-  private follow(history: BrowserHistory): RouteEntry {
-    const location = history.path();
-    const entry = this.entryFor(location);
-    // A page the rule refused (Forward to the dashboard after the session ended) or an unknown one.
-    if (location !== entry.path) history.replace(entry.path);
-    this.shownPath = entry.path;
+  private entryAt(path: RoutePath): RouteEntry {
+    const entry = this.byPath.get(path);
+    if (!entry) throw new Error(`No screen for ${path}`);
     return entry;
   }
 
   /** In a browser, the page of the entry the app was opened at. */
   initialState(): InitialState | undefined {
-    return this.history ? { routes: [{ name: this.follow(this.history).name }] } : undefined;
+    return this.history
+      ? { routes: [{ name: this.entryAt(this.history.current()).name }] }
+      : undefined;
   }
 
   /** In a browser, follows Back and Forward until the call it gives is made. */
   followHistory(): (() => void) | undefined {
-    const { history } = this;
-    if (!history) return undefined;
-    return history.listen(() => {
-      const entry = this.follow(history);
-      if (this.navigation.isReady()) this.show(entry);
+    return this.history?.follow((path) => {
+      if (this.navigation.isReady()) this.show(this.entryAt(path));
     });
   }
 
@@ -123,7 +107,7 @@ export class AppRouter implements Navigator {
   }
 }
 
-type InitialState = { readonly routes: { readonly name: string }[] };
+type InitialState = { readonly routes: { readonly name: RouteName }[] };
 
 function RouterView({ router }: { router: AppRouter }) {
   const [initialState] = useState(() => router.initialState());

@@ -6,12 +6,12 @@ import { AppContextScope } from '../../../platform/app_context';
 import { RegistryScope } from '../../../platform/registry_hooks';
 import { Notices } from '../../../shell/notices';
 import { Registry } from '../../../shell/registry';
-import type { RoutePath } from '../../../shell/route_paths';
+import type { RoutePath } from '../../../navigation/routes';
 import { FakeAuth } from '../../../test_support/fake_auth';
+import { Login } from '../../login/presentation/login';
+import { LoginProvider } from '../../login/provider/login_provider';
 import { SignUp } from '../../signup/presentation/sign_up';
 import { SignUpProvider } from '../../signup/provider/sign_up_provider';
-import { LoginProvider } from '../provider/login_provider';
-import { Login } from './login';
 
 const made: Notices[] = [];
 afterEach(() => made.splice(0).forEach((notices) => notices.dispose()));

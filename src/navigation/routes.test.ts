@@ -1,5 +1,5 @@
 import { FakeAuth } from '../test_support/fake_auth';
-import { resolvePath } from './route_paths';
+import { resolvePath } from './routes';
 
 const signedOut = new FakeAuth();
 const unverified = Object.assign(new FakeAuth(), {
