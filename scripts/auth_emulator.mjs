@@ -93,6 +93,20 @@ export async function startAuthEmulator({
     await protectEnumeration(host);
     return { host, started: false, stop: async () => {} };
   }
+  // The free hub and log ports of another address may be taken by someone else before the
+  // emulator binds them; then it is started again with others.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launch(host, dataDir, onLine);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function launch(host, dataDir, onLine) {
   const config = await configFor(host);
   const data = [];
   if (dataDir !== null) {
@@ -122,6 +136,8 @@ export async function startAuthEmulator({
   while (!(await answers(host))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
+      await exited;
+      if (config.args.length > 0 && /port taken/i.test(output)) throw new PortTaken(output);
       throw new Error(`The Firebase Auth emulator did not start:\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 250));

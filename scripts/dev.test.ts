@@ -9,8 +9,6 @@ import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from '../backend/src/test_support/ports';
-
 jest.setTimeout(150_000);
 
 const ROOT = join(__dirname, '..');
@@ -35,6 +33,17 @@ async function until(what: () => string, test: () => Promise<boolean> | boolean,
     if (Date.now() > deadline) throw new Error(`${what()} within ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** `count` different loopback ports that were free a moment ago: all held open, then let go. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  await Promise.all(
+    servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))),
+  );
+  const ports = servers.map((server) => (server.address() as AddressInfo).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 /** Every process below `pid`, read from `ps` (Linux and macOS alike). */
@@ -82,7 +91,8 @@ type Stack = {
 const started: Stack[] = [];
 
 async function startStack(dataDir: string, extra: string[] = [], env: object = {}) {
-  const ports = { emulator: await freePort(), backend: await freePort(), web: await freePort() };
+  const [emulator = 0, backend = 0, web = 0] = await freePorts(3);
+  const ports = { emulator, backend, web };
   // Jest's NODE_ENV=test makes Expo's dev server expect mocks of its own.
   const npm = spawn('npm', ['start', '--', '--port', String(ports.web), ...extra], {
     cwd: ROOT,
@@ -126,7 +136,10 @@ async function startStack(dataDir: string, extra: string[] = [], env: object = {
 async function up(stack: Stack) {
   await until(
     () => `all three parts up (output:\n${stack.output()})`,
-    () => /^>>> all three are up: open http:\/\/localhost:\d+/m.test(stack.output()),
+    () => {
+      if (stack.npm.exitCode !== null) throw new Error(`npm start ended:\n${stack.output()}`);
+      return /^>>> all three are up: open http:\/\/localhost:\d+/m.test(stack.output());
+    },
     UP_MS,
   );
   for (const part of ['auth emulator', 'backend', 'web app']) {
