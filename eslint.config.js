@@ -58,4 +58,24 @@ module.exports = defineConfig([
     files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
+  {
+    // The wire contract is shared by the app and the backend, so it can import neither of
+    // them, nor anything that only one side runs.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...platformFree.patterns,
+            { group: ['fastify', '@fastify/*'], message: 'The contract is server-free.' },
+          ],
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './contract', from: ['./src', './backend'] }] },
+      ],
+    },
+  },
 ]);

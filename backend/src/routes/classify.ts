@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { classificationReply, PATHS, type ClassificationReply } from '@tarvenu/contract';
+
 import type { Engine } from '../engines/engine';
 import { checkImage } from '../image_check';
-import { BadRequest } from '../replies';
-import { classificationReply, replies } from './schemas';
+import { BadRequest, replies } from '../replies';
 
 export function classifyRoute(
   app: FastifyInstance,
@@ -11,8 +12,8 @@ export function classifyRoute(
   limits: { maxPixels: number },
 ): void {
   const { maxPixels } = limits;
-  app.post(
-    '/classify_waste',
+  app.post<{ Reply: ClassificationReply }>(
+    PATHS.classify,
     { schema: { response: replies(classificationReply) } },
     async (request) => {
       if (!request.isMultipart()) throw new BadRequest(415, 'the body must be multipart/form-data');
