@@ -1,4 +1,8 @@
-/** The three paths of the backend and the one query the app sends with a guide request. */
+/**
+ * The three paths of the backend and the one query the app sends with a guide request.
+ * The app imports this module alone (`@tarvenu/contract/paths`): the schemas stay out of
+ * its bundle.
+ */
 import type { GuideQuery } from './schemas';
 
 export const PATHS = {

@@ -1,4 +1,4 @@
-import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract';
+import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
 import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';

@@ -1,4 +1,4 @@
-import { PATHS } from '@tarvenu/contract';
+import { PATHS } from '@tarvenu/contract/paths';
 
 import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
