@@ -119,4 +119,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The wire contract is shared by the app and the backend, so it can import neither of
+    // them, nor anything that only one side runs.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...platformFree.patterns,
+            { group: ['fastify', '@fastify/*'], message: 'The contract is server-free.' },
+          ],
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './contract', from: ['./src', './backend'] }] },
+      ],
+    },
+  },
 ]);

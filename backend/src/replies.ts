@@ -1,6 +1,8 @@
 /** Turns every failure into a short JSON answer; bad input never becomes a 500. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { errorReply, type ErrorReply } from '@tarvenu/contract';
+
 import { PhotoTooLarge, PhotoUnreadable } from './engines/failures';
 
 // Fastify's and its plugins' codes for input they refused, with the words the caller gets.
@@ -90,5 +92,11 @@ export function replyWithError(error: unknown, request: FastifyRequest, reply: F
   if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
   else request.log.info({ status: answer.status, reason: answer.error }, 'request refused');
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
-  return reply.code(answer.status).send({ error: answer.error });
+  const body: ErrorReply = { error: answer.error };
+  return reply.code(answer.status).send(body);
+}
+
+/** A route's reply schemas: `ok` for its answer, the error reply for every refusal. */
+export function replies(ok: object) {
+  return { 200: ok, '4xx': errorReply, '5xx': errorReply };
 }

@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ChatTurn, Engine } from '../engines/engine';
-import { assistantReply, chatRequest, replies } from './schemas';
+import {
+  assistantReply,
+  chatRequest,
+  PATHS,
+  type AssistantReply,
+  type ChatRequest,
+} from '@tarvenu/contract';
 
-type ChatBody = { user_query: string; chat_history: ChatTurn[] };
+import type { Engine } from '../engines/engine';
+import { replies } from '../replies';
 
 export function chatRoute(app: FastifyInstance, engine: Engine): void {
-  app.post<{ Body: ChatBody }>(
-    '/chat',
+  app.post<{ Body: ChatRequest; Reply: AssistantReply }>(
+    PATHS.chat,
     { schema: { body: chatRequest, response: replies(assistantReply) } },
     async (request) => ({
       role: 'assistant',

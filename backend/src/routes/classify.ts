@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { classificationReply, PATHS, type ClassificationReply } from '@tarvenu/contract';
+
 import type { Engine } from '../engines/engine';
 import { checkImage } from '../image_check';
 import { BadRequest, MultipartMalformed, NotMultipart } from '../refusals';
-import { classificationReply, replies } from './schemas';
+import { replies } from '../replies';
 
 /**
  * The one photo part. Exactly one part: the photo, as a file named "file". The multipart
@@ -38,8 +40,8 @@ export function classifyRoute(
   limits: { maxPixels: number },
 ): void {
   const { maxPixels } = limits;
-  app.post(
-    '/classify_waste',
+  app.post<{ Reply: ClassificationReply }>(
+    PATHS.classify,
     { schema: { response: replies(classificationReply) } },
     async (request) => {
       if (!request.isMultipart()) throw new NotMultipart();

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Engine, GuideConditions, GuideItems } from '../engines/engine';
-import { assistantReply, guideQuery, guideRequest, replies } from './schemas';
+import {
+  assistantReply,
+  guideQuery,
+  guideRequest,
+  PATHS,
+  type AssistantReply,
+  type GuideQuery,
+  type GuideRequest,
+} from '@tarvenu/contract';
+
+import type { Engine } from '../engines/engine';
+import { replies } from '../replies';
 
 export function guideRoute(app: FastifyInstance, engine: Engine): void {
-  app.post<{ Body: GuideItems; Querystring: GuideConditions }>(
-    '/get_guide',
+  app.post<{ Body: GuideRequest; Querystring: GuideQuery; Reply: AssistantReply }>(
+    PATHS.guide,
     {
       schema: { querystring: guideQuery, body: guideRequest, response: replies(assistantReply) },
     },

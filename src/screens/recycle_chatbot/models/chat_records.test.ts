@@ -1,5 +1,8 @@
+import { assistantReply, type AssistantReply } from '@tarvenu/contract';
+
+import { contractVerdict } from '../../../test_support/wire_contract';
 import { toWire, userEntry } from './chat_history';
-import { DecodeError } from './chat_record';
+import { DecodeError, objectReply } from './chat_record';
 import { GetGuideChatBot } from './get_guide_model';
 import { ChatResponse } from './messages_model';
 
@@ -35,6 +38,41 @@ describe.each(decoders)('%s.fromJson', (_, fromJson) => {
   ])('fails on %s, naming the key', (__, json, key) => {
     expect(() => fromJson(json)).toThrow(DecodeError);
     expect(() => fromJson(json)).toThrow(`"${key}" must be a string`);
+  });
+});
+
+describe('every assistant reply the contract allows', () => {
+  // The message each decoder keeps: the answer as sent, the guide with its line feeds folded.
+  it.each<[string, AssistantReply, { answer: string; guide: string }]>([
+    [
+      'a plain answer',
+      { role: 'assistant', message: 'Compost it.' },
+      { answer: 'Compost it.', guide: 'Compost it.' },
+    ],
+    ['an empty message', { role: 'assistant', message: '' }, { answer: '', guide: '' }],
+    ['any role', { role: 'user', message: 'echo' }, { answer: 'echo', guide: 'echo' }],
+    [
+      'keys beyond the two',
+      { role: 'assistant', message: 'ok', model: 'offline', tokens: 3 },
+      { answer: 'ok', guide: 'ok' },
+    ],
+    [
+      'Markdown over several lines, non-ASCII included',
+      { role: 'assistant', message: '# Kompost\n\n- Schale ü\r\n- 瓶' },
+      { answer: '# Kompost\n\n- Schale ü\r\n- 瓶', guide: '# Kompost  - Schale ü\r - 瓶' },
+    ],
+  ])('decodes %s', (_, reply, expected) => {
+    expect(contractVerdict(assistantReply, reply)).toBe('accepted');
+    // As the provider reads it: the bytes the backend serialised, parsed, then decoded.
+    const json = objectReply(JSON.parse(JSON.stringify(reply)));
+    expect(ChatResponse.fromJson(json).toJson()).toEqual({
+      role: reply.role,
+      message: expected.answer,
+    });
+    expect(GetGuideChatBot.fromJson(json).toJson()).toEqual({
+      role: reply.role,
+      message: expected.guide,
+    });
   });
 });
 

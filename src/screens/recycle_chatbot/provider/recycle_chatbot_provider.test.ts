@@ -1,3 +1,5 @@
+import { chatRequest, guideQuery, guideRequest, PATHS } from '@tarvenu/contract';
+
 import { FetchTransport } from '../../../platform/http_transport';
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { REQUEST_FAILURE_TEXTS } from '../../../shell/request_failures';
@@ -8,6 +10,7 @@ import {
   cutReplyServer,
 } from '../../../test_support/local_servers';
 import { recordedNotices } from '../../../test_support/notice_log';
+import { contractVerdict } from '../../../test_support/wire_contract';
 import {
   GUIDE_PATH,
   RecycleChatBotProvider,
@@ -249,6 +252,25 @@ describe('onChangedMessage', () => {
     const t = setUp('http://127.0.0.1:1');
     t.provider.onChangedMessage('new');
     expect(t.provider.messageInput.selection).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('the requests on the wire', () => {
+  it('are ones the contract accepts: the chat with its history, the guide with its query', async () => {
+    const server = await serve(answer('A'));
+    const t = setUp(server.url);
+    await t.provider.sendMessage('Where do eggshells go?', t.screen);
+    await t.provider.sendMessage('And the carton?', t.screen);
+    await t.provider.getGuide('eggshells, Kaffeesatz ü', '', t.screen);
+
+    const [, chat, guide] = server.received;
+    expect(chat?.url).toBe(PATHS.chat);
+    expect(contractVerdict(chatRequest, JSON.parse(chat?.body ?? ''))).toBe('accepted');
+    const target = new URL(guide?.url ?? '', server.url);
+    expect(target.pathname).toBe(PATHS.guide);
+    const query = Object.fromEntries(target.searchParams);
+    expect(contractVerdict(guideQuery, query)).toBe('accepted');
+    expect(contractVerdict(guideRequest, JSON.parse(guide?.body ?? ''))).toBe('accepted');
   });
 });
 

@@ -1,3 +1,5 @@
+import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
+
 import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
 import type { Clipboard } from '../../../shell/clipboard';
@@ -35,8 +37,8 @@ export type GuideDialogPort = ChatScreenPort & {
   close(): void;
 };
 
-export const CHAT_PATH = '/chat';
-export const GUIDE_PATH = '/get_guide?region=islamabad&temperature=1&humidity=2&moisture_level=2';
+/** The guide's path with the fixed conditions every guide request carries. */
+export const GUIDE_PATH = withQuery(PATHS.guide, FIXED_GUIDE_QUERY);
 /** The wait after an answer before the conversation scrolls to its end, for the bubbles to lay out. */
 export const SCROLL_AFTER_ANSWER_MS = 100;
 
@@ -68,7 +70,7 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     const json = { user_query: question, chat_history: this.history.map(toWire) };
     return this.request(screen, async () => {
       // Only the status of a refusal counts: its body stays unread.
-      const response = await this.post(CHAT_PATH, json, { bodyOnlyOn200: true });
+      const response = await this.post(PATHS.chat, json, { bodyOnlyOn200: true });
       const { notices } = this.services;
       if (response.status !== 200) {
         notices.showInfoFor(screen.navigator, `${response.status}: Something is wrong`);

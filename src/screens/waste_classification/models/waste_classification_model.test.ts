@@ -1,4 +1,7 @@
+import { classificationReply, type ClassificationReply } from '@tarvenu/contract';
+
 import type { JsonValue } from '../../../shell/json_value';
+import { contractVerdict } from '../../../test_support/wire_contract';
 import {
   WasteClassificationDecodeError,
   WasteClassificationModel,
@@ -105,6 +108,34 @@ describe('wasteClassificationModelFromJson', () => {
       `{"organic_waste":[[${Array(300_000).fill(0).join(',')}]]}`,
     );
     expect(flat.organicItems[0]).toHaveLength(300_000);
+  });
+});
+
+describe('every classification reply the contract allows', () => {
+  it.each<[string, ClassificationReply]>([
+    ['nothing found', { organic_waste: [], inorganic_waste: [] }],
+    ['items in both bins', { organic_waste: ['banana peel'], inorganic_waste: ['can', 'bottle'] }],
+    [
+      'duplicates and empty texts, in order',
+      { organic_waste: ['peel', '', 'peel'], inorganic_waste: [''] },
+    ],
+    ['non-ASCII texts', { organic_waste: ['Bananenschale ü'], inorganic_waste: ['瓶'] }],
+    ['keys beyond the two', { organic_waste: ['core'], inorganic_waste: [], engine: 'offline' }],
+  ])('decodes %s', (_name, reply) => {
+    expect(contractVerdict(classificationReply, reply)).toBe('accepted');
+    const model = wasteClassificationModelFromJson(JSON.stringify(reply));
+    expect(model.organicItems).toEqual(reply.organic_waste);
+    expect(model.inorganicItems).toEqual(reply.inorganic_waste);
+  });
+
+  // The decoder stays more lenient than the contract: these come from no backend of ours.
+  it.each([
+    ['an empty object', '{}'],
+    ['null lists', '{"organic_waste":null,"inorganic_waste":null}'],
+    ['organic items that are not texts', '{"organic_waste":[42,{"a":[]}],"inorganic_waste":[]}'],
+  ])('still decodes %s, which the contract refuses', (_name, text) => {
+    expect(contractVerdict(classificationReply, JSON.parse(text))).not.toBe('accepted');
+    expect(() => wasteClassificationModelFromJson(text)).not.toThrow();
   });
 });
 

@@ -1,3 +1,5 @@
+import { PATHS } from '@tarvenu/contract/paths';
+
 import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
 import { ChangeNotifier } from '../../../shell/change_notifier';
 import type { Clipboard } from '../../../shell/clipboard';
@@ -88,7 +90,7 @@ export class WasteClassificationProvider extends ChangeNotifier {
       exchange: async () => {
         const compressedPath = await this.resizeAndCompressImage(photo.uri);
         const response = await http.send({
-          url: endpointUrl(this.services.backendBaseUrl, '/classify_waste'),
+          url: endpointUrl(this.services.backendBaseUrl, PATHS.classify),
           method: 'POST',
           headers: { accept: 'application/json', ...(await authorizationHeader(auth)) },
           body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },

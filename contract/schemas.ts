@@ -1,18 +1,35 @@
-/** The wire formats of the three paths, as JSON schemas for validation and serialisation. */
+/**
+ * The bodies the three paths take and give, as JSON Schemas: the backend validates and
+ * serialises with them, and the app's decoders are tested against them.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+
+// The bodies as both sides hold them: neither the sender nor the receiver changes one.
+type DeepReadonly<T> = T extends readonly (infer Item)[]
+  ? readonly DeepReadonly<Item>[]
+  : T extends object
+    ? { readonly [Key in keyof T]: DeepReadonly<T[Key]> }
+    : T;
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
+/** Every refusal, whatever the path and status: a short reason, never a stack trace. */
 export const errorReply = {
   type: 'object',
   required: ['error'],
   properties: { error: { type: 'string' } },
 } as const;
+export type ErrorReply = DeepReadonly<FromSchema<typeof errorReply>>;
 
+/** The answer of the chat and of the guide. */
 export const assistantReply = {
   type: 'object',
   required: ['role', 'message'],
   properties: { role: { type: 'string' }, message: { type: 'string' } },
 } as const;
+export type AssistantReply = DeepReadonly<FromSchema<typeof assistantReply>>;
 
+/** What a photo showed, sorted into the two bins. */
 export const classificationReply = {
   type: 'object',
   required: ['organic_waste', 'inorganic_waste'],
@@ -21,6 +38,7 @@ export const classificationReply = {
     inorganic_waste: { type: 'array', items: { type: 'string' } },
   },
 } as const;
+export type ClassificationReply = DeepReadonly<FromSchema<typeof classificationReply>>;
 
 export const chatRequest = {
   type: 'object',
@@ -38,6 +56,7 @@ export const chatRequest = {
     },
   },
 } as const;
+export type ChatRequest = DeepReadonly<FromSchema<typeof chatRequest>>;
 
 const items = { type: 'array', maxItems: 50, items: text(2_000) } as const;
 
@@ -46,7 +65,9 @@ export const guideRequest = {
   required: ['organic_waste', 'inorganic_waste'],
   properties: { organic_waste: items, inorganic_waste: items },
 } as const;
+export type GuideRequest = DeepReadonly<FromSchema<typeof guideRequest>>;
 
+/** Where the compost heap stands, carried in the guide request's query string. */
 export const guideQuery = {
   type: 'object',
   required: ['region', 'temperature', 'humidity', 'moisture_level'],
@@ -57,9 +78,4 @@ export const guideQuery = {
     moisture_level: text(32),
   },
 } as const;
-
-/** Every answer, good or bad, has one of these shapes. */
-export function replies(ok: object) {
-  const failure = errorReply;
-  return { 200: ok, '4xx': failure, '5xx': failure };
-}
+export type GuideQuery = DeepReadonly<FromSchema<typeof guideQuery>>;
