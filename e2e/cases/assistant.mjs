@@ -9,7 +9,7 @@ import {
   startTestBackend,
   text,
 } from '../harness.mjs';
-import { checkLayout } from './usability.mjs';
+import { checkLayout } from '../layout.mjs';
 
 export const cases = [];
 const test = (name, body) => cases.push({ name, body });
