@@ -10,9 +10,7 @@ import {
   text,
 } from '../harness.mjs';
 import { checkLayout } from '../layout.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { test } from '../test.mjs';
 
 // Long enough that the conversation scrolls once the answer is in.
 const GUIDE =

@@ -26,9 +26,7 @@ import {
   text,
   verifyAddress,
 } from '../harness.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { test } from '../test.mjs';
 
 function listening(port) {
   return new Promise((resolve) => {

@@ -21,9 +21,7 @@ import {
   text,
 } from '../harness.mjs';
 import { VIEWPORTS, audit, blocking, failOn, layoutProblems } from '../layout.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { test } from '../test.mjs';
 
 /**
  * A dashboard tile keeps its title beside its picture and the picture within the tile. A
