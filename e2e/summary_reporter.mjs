@@ -1,6 +1,6 @@
-// Ends the run with one line, "N passed, N failed", which .ci/run adds to its own sum. A run
-// that went wrong outside the cases (a failed set-up, a crashed worker, the time limit, an
-// interruption) counts as one failure more, so that it never reads as a pass.
+// Ends the run with one line, "N passed, N failed", which .ci/run adds to its own sum. What
+// went wrong outside the cases (a failed set-up, a case file that does not load, a crashed
+// worker) counts as a failure, and so does an interrupted run, so that none reads as a pass.
 export default class SummaryReporter {
   errors = 0;
 
