@@ -62,6 +62,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
+    // Playwright's fixtures: it reads the names a fixture takes from its first parameter, so
+    // `{}` means none, and `use` hands the value over (no React hook).
+    files: ['e2e/test.mjs'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // sharp is fetched on demand by `npm exec` when the pictures are redrawn.
     files: ['scripts/assets/render.mjs'],
     rules: { 'import/no-unresolved': 'off' },

@@ -9,10 +9,8 @@ import {
   startTestBackend,
   text,
 } from '../harness.mjs';
-import { checkLayout } from './usability.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { checkLayout } from '../layout.mjs';
+import { test } from '../test.mjs';
 
 // Long enough that the conversation scrolls once the answer is in.
 const GUIDE =

@@ -18,10 +18,8 @@ import {
   startTestBackend,
   text,
 } from '../harness.mjs';
-import { checkLayout } from './usability.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { checkLayout } from '../layout.mjs';
+import { test } from '../test.mjs';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'waste_photo.jpg');
 // Labelled ISO-8859-1 on purpose: the app reads a classification as UTF-8 whatever it says.

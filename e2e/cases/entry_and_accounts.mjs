@@ -21,9 +21,7 @@ import {
   text,
   verifyAddress,
 } from '../harness.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { test } from '../test.mjs';
 
 test('splash moves on to the onboarding, whose link opens the login', async ({ page, base }) => {
   await page.goto(`${base}/`);

@@ -26,9 +26,7 @@ import {
   text,
   verifyAddress,
 } from '../harness.mjs';
-
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+import { test } from '../test.mjs';
 
 function listening(port) {
   return new Promise((resolve) => {
@@ -136,14 +134,15 @@ test('the whole journey against the real backend', async ({ page, base }) => {
     );
     await seen(text(page, '1. What goes in your heap'), 'the guide’s first heading');
 
-    const ask = async (question, expected) => {
+    // A question's bubble shows it in sentence case.
+    const ask = async (question, bubble, expected) => {
       await field(page, 'Ask ai chat any thing').fill(question);
       await button(page, 'Send').click();
-      await seen(text(page, question), `the bubble of "${question}"`);
+      await seen(text(page, bubble), `the bubble of "${question}"`);
       await seen(text(page, expected), `"${expected}" in the answer to "${question}"`);
     };
-    await ask('Where does a glass jar go?', 'Glass jar');
-    await ask('and the lid?', 'Metal jar lid');
+    await ask('Where does a glass jar go?', 'Where does a glass jar go?', 'Glass jar');
+    await ask('and the lid?', 'And the lid?', 'Metal jar lid');
     await page.waitForTimeout(600);
     await screenshots(page, 'journey-chat');
 

@@ -12,11 +12,12 @@ import {
   timeInPage,
 } from '../../scripts/bench/photo_pipeline.mjs';
 import { DIST, ROOT } from '../harness.mjs';
+import { test } from '../test.mjs';
 
 const sharp = createRequire(join(ROOT, 'package.json'))('sharp');
 
-export const cases = [];
-const test = (name, body) => cases.push({ name, body });
+// In order, in one worker: the 12-MP photos are made once for all of them.
+test.describe.configure({ mode: 'default' });
 
 /** The photo worker's script in the app's web build, as Metro bundled it. */
 function appWorkerScript() {
