@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { contractVerdict } from '@tarvenu/contract/verdict';
+
 import { EMULATOR_HOST, OOB_CODES_URL } from '../scripts/auth_emulator.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +32,12 @@ export const TEXT = {
   wrongPassword: 'Incorrect email/password. Please try again.',
   loggingIn: 'Logging in...',
 };
+
+/** Throws unless the wire contract's `schema` takes `value`: recording backends hold to it. */
+export function keepsTo(schema, value, what) {
+  const verdict = contractVerdict(schema, value);
+  if (verdict !== 'accepted') throw new Error(`${what} breaks the contract: ${verdict}`);
+}
 
 export function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,8 +1,12 @@
 // The recycling assistant in the browser: the guide dialog, the guide, a question and its
 // answer as bubbles, and "Copy" of an answer's Markdown.
+import { assistantReply, chatRequest, guideRequest as guideRequestSchema } from '@tarvenu/contract';
+import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
+
 import {
   button,
   field,
+  keepsTo,
   logInAsNewUser,
   onPath,
   seen,
@@ -73,6 +77,12 @@ function checkBubbles(layout) {
   if (problems.length > 0) throw new Error(problems.join('; '));
 }
 
+function reply(message) {
+  const value = { role: 'assistant', message };
+  keepsTo(assistantReply, value, 'the recorded reply');
+  return value;
+}
+
 function json(status, value) {
   // No charset on purpose: the app must read it as UTF-8.
   return { status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
@@ -80,8 +90,8 @@ function json(status, value) {
 
 test('the assistant: guide, a question and its answer, copy', async ({ page, base }) => {
   const backend = await startTestBackend(async ({ url }) => {
-    if (url.startsWith('/get_guide')) return json(200, { role: 'assistant', message: GUIDE });
-    if (url === '/chat') return json(200, { role: 'assistant', message: ANSWER });
+    if (url.startsWith(PATHS.guide)) return json(200, reply(GUIDE));
+    if (url === PATHS.chat) return json(200, reply(ANSWER));
     return { status: 404, body: 'no such path' };
   });
   try {
@@ -102,10 +112,9 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
     if (size !== '20px') throw new Error(`the guide heading is drawn at ${size}, not 20px`);
     if (await text(page, 'Enter Details').isVisible()) throw new Error('the dialog is still open');
     const guideRequest = backend.requests[0];
-    if (
-      guideRequest?.url !== '/get_guide?region=islamabad&temperature=1&humidity=2&moisture_level=2'
-    )
+    if (guideRequest?.url !== withQuery(PATHS.guide, FIXED_GUIDE_QUERY))
       throw new Error(`the guide was asked at ${guideRequest?.url}`);
+    keepsTo(guideRequestSchema, JSON.parse(guideRequest.body.toString('utf8')), 'the guide body');
     if (!String(guideRequest.headers.authorization).startsWith('Bearer '))
       throw new Error('the guide request carried no ID token');
 
@@ -114,6 +123,7 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
     await seen(text(page, 'Where do glass jars go?'), 'the question bubble');
     await seen(text(page, '1. Sort by colour'), 'the answer heading');
     const chat = JSON.parse(backend.requests[1]?.body.toString('utf8') ?? '{}');
+    keepsTo(chatRequest, chat, 'the chat request');
     if (chat.user_query !== 'Where do GLASS jars go?' || chat.chat_history?.length !== 0)
       throw new Error(`the chat request was ${JSON.stringify(chat)}`);
     if ((await field(page, 'Ask ai chat any thing').inputValue()) !== '')

@@ -6,11 +6,15 @@ import { join } from 'node:path';
 import Busboy from 'busboy';
 import sharp from 'sharp';
 
+import { classificationReply } from '@tarvenu/contract';
+import { PATHS } from '@tarvenu/contract/paths';
+
 import {
   ARTIFACTS,
   ROOT,
   STEP_MS,
   button,
+  keepsTo,
   logInAsNewUser,
   onPath,
   pickThroughChooser,
@@ -23,6 +27,7 @@ import { test } from '../test.mjs';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'waste_photo.jpg');
 // Labelled ISO-8859-1 on purpose: the app reads a classification as UTF-8 whatever it says.
+// The 42 is beyond the wire contract on purpose too: the app shows any organic item.
 const REPLY = {
   organic_waste: ['banana peel', 'apple core', 42],
   inorganic_waste: ['aluminium can', 'Joghurtbecher – Deckel aus Folie'],
@@ -55,7 +60,7 @@ function expectEqual(actual, expected, what) {
 test('classify a picked photo, see both lists and copy one', async ({ page, base }) => {
   const uploads = [];
   const backend = await startTestBackend(async (record) => {
-    if (record.url !== '/classify_waste') return { status: 404 };
+    if (record.url !== PATHS.classify) return { status: 404 };
     uploads.push({ record, ...(await multipartParts(record)) });
     return {
       headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
@@ -117,9 +122,11 @@ test('classify a picked photo, see both lists and copy one', async ({ page, base
 test('a long result scrolls and a long item wraps inside its card', async ({ page, base }) => {
   const long = `plastic film ${'with a very long description of its layers '.repeat(8)}end`;
   const organic = Array.from({ length: 40 }, (_, index) => `item ${index + 1}`);
+  const reply = { organic_waste: organic, inorganic_waste: [long] };
+  keepsTo(classificationReply, reply, 'the recorded reply');
   const backend = await startTestBackend(async () => ({
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ organic_waste: organic, inorganic_waste: [long] }),
+    body: JSON.stringify(reply),
   }));
   try {
     await page.setViewportSize({ width: 360, height: 640 });

@@ -1,6 +1,6 @@
 import { assistantReply, type AssistantReply } from '@tarvenu/contract';
 
-import { contractVerdict } from '../../../test_support/wire_contract';
+import { contractVerdict } from '@tarvenu/contract/verdict';
 import { toWire, userEntry } from './chat_history';
 import { DecodeError, objectReply } from './chat_record';
 import { GetGuideChatBot } from './get_guide_model';

@@ -10,7 +10,7 @@ import {
   cutReplyServer,
 } from '../../../test_support/local_servers';
 import { recordedNotices } from '../../../test_support/notice_log';
-import { contractVerdict } from '../../../test_support/wire_contract';
+import { contractVerdict } from '@tarvenu/contract/verdict';
 import {
   GUIDE_PATH,
   RecycleChatBotProvider,

@@ -1,7 +1,7 @@
 import { classificationReply, type ClassificationReply } from '@tarvenu/contract';
 
 import type { JsonValue } from '../../../shell/json_value';
-import { contractVerdict } from '../../../test_support/wire_contract';
+import { contractVerdict } from '@tarvenu/contract/verdict';
 import {
   WasteClassificationDecodeError,
   WasteClassificationModel,

@@ -1,6 +1,7 @@
 import Ajv, { type AnySchema } from 'ajv';
 
-// Strict: a mistyped keyword in a contract schema fails here instead of accepting anything.
+// For tests and the browser tests' recording backends. Strict: a mistyped keyword in a
+// contract schema fails here instead of accepting anything.
 const ajv = new Ajv({ strict: true, allErrors: true });
 
 /** Whether the contract's `schema` takes `value`, and its reasons when it does not. */
