@@ -40,22 +40,25 @@ export function programOrSkip({ name, install, what, env = process.env }) {
   return null;
 }
 
-/** redis-server (or the program REDIS_SERVER names) for `what`, or null when skipped. */
-export function redisServerOrSkip(what, env = process.env) {
+/** The programs the tests look for: the name, the setting that names another, the package. */
+const PROGRAMS = {
+  redisServer: { name: 'redis-server', setting: 'REDIS_SERVER', debian: 'redis-server' },
+  chromium: { name: 'chromium', setting: 'CHROMIUM_PATH', debian: 'chromium' },
+};
+
+function knownOrSkip({ name, setting, debian }, what, env) {
   return programOrSkip({
-    name: env.REDIS_SERVER ?? 'redis-server',
-    install: 'on Debian or Ubuntu: sudo apt-get install -y redis-server; or set REDIS_SERVER',
+    name: env[setting] ?? name,
+    install: `on Debian or Ubuntu: sudo apt-get install -y ${debian}; or set ${setting}`,
     what,
     env,
   });
 }
 
+/** redis-server (or the program REDIS_SERVER names) for `what`, or null when skipped. */
+export const redisServerOrSkip = (what, env = process.env) =>
+  knownOrSkip(PROGRAMS.redisServer, what, env);
+
 /** Chromium (or the program CHROMIUM_PATH names) for `what`, or null when skipped. */
-export function chromiumOrSkip(what, env = process.env) {
-  return programOrSkip({
-    name: env.CHROMIUM_PATH ?? 'chromium',
-    install: 'on Debian or Ubuntu: sudo apt-get install -y chromium; or set CHROMIUM_PATH',
-    what,
-    env,
-  });
-}
+export const chromiumOrSkip = (what, env = process.env) =>
+  knownOrSkip(PROGRAMS.chromium, what, env);
