@@ -55,7 +55,13 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   {
-    files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
+    files: [
+      'photo-header/**',
+      'src/shell/**',
+      'src/image/**',
+      'src/**/models/**',
+      'src/**/provider/**',
+    ],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
 ]);

@@ -15,7 +15,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/photo-header/**/*.test.ts',
+      ],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo)/)'],
     },
