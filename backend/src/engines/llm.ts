@@ -1,7 +1,8 @@
+import { photoFormat } from 'photo-header';
+
 import { blankToNull } from '../settings';
 import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from './engine';
 import { GUIDE_TITLE } from './offline/guide';
-import { photoKind } from './offline/photo_header.mjs';
 
 /** Where the model is and how long to wait for it; read from the `BACKEND_LLM_*` variables. */
 export type LlmSettings = {
@@ -271,7 +272,7 @@ class LlmEngine implements Engine {
   }
 
   classify(photo: Uint8Array): Promise<Classification> {
-    const type = photoKind(photo) === 'png' ? 'image/png' : 'image/jpeg';
+    const type = photoFormat(photo) === 'png' ? 'image/png' : 'image/jpeg';
     const messages: Message[] = [
       { role: 'system', content: CLASSIFY_SYSTEM },
       {
