@@ -70,8 +70,7 @@ function isStandalone(marker) {
 
 /**
  * The marker segments after SOI, up to and including the first scan header (whose body is
- * only its header) or the end of the image; stops at anything that is not a marker and at a
- * length too short to cover itself.
+ * only its header) or the end of the image; stops at anything that is not a marker.
  * @param {Uint8Array} bytes
  * @returns {Generator<JpegSegment>}
  */
@@ -93,8 +92,8 @@ export function* jpegSegments(bytes) {
     }
     if (at + 4 > bytes.length) return;
     const length = u16be(bytes, at + 2);
-    if (length < 2) return;
-    yield { marker, at, body: bytes.subarray(at + 4, Math.min(bytes.length, at + 2 + length)) };
+    // subarray cuts the body at the end of the bytes; a length below 2 gives none.
+    yield { marker, at, body: bytes.subarray(at + 4, at + 2 + length) };
     if (marker === START_OF_SCAN) return;
     at += 2 + length;
   }
