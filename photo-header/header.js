@@ -24,7 +24,7 @@ import { isOrientation } from './orientation.js';
 
 /** @typedef {{ readonly type: string; readonly data: Uint8Array }} PngChunk */
 
-export const PNG_SIGNATURE = Object.freeze([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
 const EXIF_ID = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
 const START_OF_SCAN = 0xda;
@@ -56,7 +56,7 @@ export function photoFormat(bytes) {
  * Start-of-frame markers, which carry the size: C0–CF except DHT (C4), JPG (C8) and DAC (CC).
  * @param {number} marker
  */
-export function isStartOfFrame(marker) {
+function isStartOfFrame(marker) {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
