@@ -77,7 +77,13 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [routerInternals] }] },
   },
   {
-    files: ['src/shell/**', 'src/image/**', 'src/**/models/**', 'src/**/provider/**'],
+    files: [
+      'photo-header/**',
+      'src/shell/**',
+      'src/image/**',
+      'src/**/models/**',
+      'src/**/provider/**',
+    ],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {

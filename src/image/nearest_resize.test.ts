@@ -1,3 +1,5 @@
+import { uprightRgba, uprightSize } from 'photo-header';
+
 import { ImageTooLargeError } from './image_limits';
 import { sampleUpright, uploadSize } from './nearest_resize';
 import type { Raster } from './raster';
@@ -70,73 +72,22 @@ describe('sampleUpright', () => {
     expect([...out.subarray(0, 12)]).toEqual([1, 2, 3, 1, 2, 3, 4, 5, 6, 4, 5, 6]);
   });
 
-  // Stored 3 × 2 picture [a b c / d e f]; how each tag shows it upright.
-  it.each([
-    {
-      orientation: 1,
-      upright: [
-        ['00', '10', '20'],
-        ['01', '11', '21'],
-      ],
-    },
-    {
-      orientation: 2,
-      upright: [
-        ['20', '10', '00'],
-        ['21', '11', '01'],
-      ],
-    },
-    {
-      orientation: 3,
-      upright: [
-        ['21', '11', '01'],
-        ['20', '10', '00'],
-      ],
-    },
-    {
-      orientation: 4,
-      upright: [
-        ['01', '11', '21'],
-        ['00', '10', '20'],
-      ],
-    },
-    {
-      orientation: 5,
-      upright: [
-        ['00', '01'],
-        ['10', '11'],
-        ['20', '21'],
-      ],
-    },
-    {
-      orientation: 6,
-      upright: [
-        ['01', '00'],
-        ['11', '10'],
-        ['21', '20'],
-      ],
-    },
-    {
-      orientation: 7,
-      upright: [
-        ['21', '20'],
-        ['11', '10'],
-        ['01', '00'],
-      ],
-    },
-    {
-      orientation: 8,
-      upright: [
-        ['20', '21'],
-        ['10', '11'],
-        ['00', '01'],
-      ],
-    },
-  ] as const)('tag $orientation', ({ orientation, upright }) => {
-    const width = upright[0]!.length;
-    const height = upright.length;
-    const out = sampleUpright(coordinatePicture(3, 2), orientation, { width, height });
-    const seen = upright.map((row, y) => row.map((_, x) => takenFrom(out, width, x, y).join('')));
-    expect(seen).toEqual(upright);
+  // Sampling happens in upright coordinates: turning first at full size and then sampling
+  // must give the same pixels, at the upright size and at another one.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8] as const)('tag %i samples the full-size turn', (orientation) => {
+    const stored = coordinatePicture(5, 3);
+    const rgba: Raster = {
+      ...stored,
+      channels: 4,
+      data: Uint8Array.from({ length: 5 * 3 * 4 }, (_, i) =>
+        i % 4 === 3 ? 255 : stored.data[(i >> 2) * 3 + (i % 4)]!,
+      ),
+    };
+    const turned = uprightRgba(rgba, orientation);
+    for (const size of [uprightSize(stored, orientation), { width: 7, height: 2 }]) {
+      expect(sampleUpright(stored, orientation, size)).toEqual(
+        sampleUpright({ ...turned, channels: 4 }, 1, size),
+      );
+    }
   });
 });

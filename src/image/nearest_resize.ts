@@ -1,13 +1,9 @@
+import { uprightSize, uprightWalk, type Orientation, type Size } from 'photo-header';
+
 import { checkImageSize } from './image_limits';
-import type { Orientation, Raster } from './raster';
+import type { Raster } from './raster';
 
 export const UPLOAD_WIDTH = 800;
-
-export type Size = { readonly width: number; readonly height: number };
-
-export function uprightSize(stored: Size, orientation: Orientation): Size {
-  return orientation >= 5 ? { width: stored.height, height: stored.width } : stored;
-}
 
 /**
  * 800 wide, the height scaled to match and rounded half away from zero, in integers so
@@ -46,23 +42,9 @@ export function nearestIndices(from: number, to: number): Int32Array {
  */
 export function sampleUpright(source: Raster, orientation: Orientation, size: Size): Uint8Array {
   const upright = uprightSize(source, orientation);
-  const w = source.width;
-  const h = source.height;
-  // Stored pixel index = base + su·du + sv·dv for upright column su and row sv.
-  const [base, du, dv] = (
-    {
-      1: [0, 1, w],
-      2: [w - 1, -1, w],
-      3: [(h - 1) * w + w - 1, -1, -w],
-      4: [(h - 1) * w, 1, -w],
-      5: [0, w, 1],
-      6: [(h - 1) * w, -w, 1],
-      7: [(h - 1) * w + w - 1, -w, -1],
-      8: [w - 1, w, -1],
-    } as const
-  )[orientation];
-  const columns = nearestIndices(upright.width, size.width).map((su) => su * du);
-  const rows = nearestIndices(upright.height, size.height).map((sv) => base + sv * dv);
+  const walk = uprightWalk(source, orientation);
+  const columns = nearestIndices(upright.width, size.width).map((su) => su * walk.column);
+  const rows = nearestIndices(upright.height, size.height).map((sv) => walk.base + sv * walk.row);
   const channels = source.channels;
   const data = source.data;
   const out = new Uint8Array(size.width * size.height * 3);

@@ -1,24 +1,21 @@
 import { decodeJpeg } from '@jimp/jpeg-js';
+import {
+  jpegHasEnd,
+  photoFormat,
+  pngHasEnd,
+  readJpegHeader,
+  readPhotoHeader,
+  readPngOrientation,
+  type Orientation,
+  type PhotoFormat,
+} from 'photo-header';
 
-import { startsWith } from './exif_orientation';
 import { MAX_IMAGE_PIXELS, noImageError } from './image_limits';
-import { jpegHasEnd, readJpegHeader } from './jpeg_header';
 import { checkClaimedSize } from './nearest_resize';
-import { decodePng, PNG_SIGNATURE, pngHasEnd, readPngOrientation, readPngSize } from './png_decode';
-import type { Orientation, Raster } from './raster';
+import { decodePng } from './png_decode';
+import type { Raster } from './raster';
 
 export type DecodedPhoto = { readonly raster: Raster; readonly orientation: Orientation };
-
-export type PhotoFormat = 'jpeg' | 'png';
-
-const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
-
-/** The format by the first bytes, whatever the file is called. */
-export function photoFormat(bytes: Uint8Array): PhotoFormat | null {
-  if (startsWith(bytes, JPEG_SIGNATURE)) return 'jpeg';
-  if (startsWith(bytes, PNG_SIGNATURE)) return 'png';
-  return null;
-}
 
 /**
  * What the header says, checked before any decoder sees the bytes: the format, or
@@ -27,8 +24,8 @@ export function photoFormat(bytes: Uint8Array): PhotoFormat | null {
 export function checkPhotoHeader(bytes: Uint8Array): PhotoFormat {
   const format = photoFormat(bytes);
   if (format === null) throw noImageError();
-  const size = format === 'jpeg' ? readJpegHeader(bytes) : readPngSize(bytes);
-  if (size !== null) checkClaimedSize(size.width, size.height);
+  const header = readPhotoHeader(bytes);
+  if (header !== null) checkClaimedSize(header.width, header.height);
   return format;
 }
 

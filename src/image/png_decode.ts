@@ -1,10 +1,8 @@
 import { unzlibSync } from 'fflate';
+import { pngChunks, readExifOrientation, type Orientation } from 'photo-header';
 
-import { readExifOrientation } from './exif_orientation';
 import { checkClaimedSize } from './nearest_resize';
-import type { Orientation, Raster } from './raster';
-
-export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] as const;
+import type { Raster } from './raster';
 
 /** The bytes start like a PNG but do not hold a readable one. */
 export class PngFormatError extends Error {
@@ -39,39 +37,12 @@ const ADAM7 = [
   [0, 1, 1, 2],
 ] as const;
 
-function u32(bytes: Uint8Array, at: number): number {
-  return bytes[at]! * 0x1000000 + ((bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!);
-}
-
-function chunkType(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
-}
-
-type Chunk = { readonly type: string; readonly data: Uint8Array };
-
-/** The chunks after the signature, as far as they are whole. */
-function* chunks(bytes: Uint8Array): Generator<Chunk> {
-  let at = PNG_SIGNATURE.length;
-  while (at + 8 <= bytes.length) {
-    const length = u32(bytes, at);
-    const data = bytes.subarray(at + 8, at + 8 + length);
-    if (data.length < length) return;
-    yield { type: chunkType(bytes, at + 4), data };
-    at += 12 + length;
-  }
-}
-
-/** Whether the PNG's chunks run whole up to its end chunk. */
-export function pngHasEnd(bytes: Uint8Array): boolean {
-  for (const { type } of chunks(bytes)) if (type === 'IEND') return true;
-  return false;
-}
-
 function readHeader(data: Uint8Array): Header {
   if (data.length !== 13) throw new PngFormatError('The PNG image has a damaged header.');
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const header = {
-    width: u32(data, 0),
-    height: u32(data, 4),
+    width: view.getUint32(0),
+    height: view.getUint32(4),
     bitDepth: data[8]!,
     colorType: data[9]!,
     interlaced: data[12] === 1,
@@ -86,25 +57,6 @@ function readHeader(data: Uint8Array): Header {
   return header;
 }
 
-/** The size in the header chunk, which must come first; null when there is none. */
-export function readPngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const at = PNG_SIGNATURE.length;
-  if (bytes.length < at + 16 || chunkType(bytes, at + 4) !== 'IHDR') return null;
-  return { width: u32(bytes, at + 8), height: u32(bytes, at + 12) };
-}
-
-/**
- * The orientation of the eXIf chunk, wherever it sits before the end chunk (writers put it
- * before the pixel data or after), as the decoder reads it; 1 without one.
- */
-export function readPngOrientation(bytes: Uint8Array): Orientation {
-  for (const { type, data } of chunks(bytes)) {
-    if (type === 'IEND') return 1;
-    if (type === 'eXIf') return readExifOrientation(data);
-  }
-  return 1;
-}
-
 /** Decodes a PNG to 8-bit RGB, with the orientation of its eXIf chunk when it has one. */
 export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Orientation } {
   let header: Header | null = null;
@@ -113,7 +65,7 @@ export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Ori
   const parts: Uint8Array[] = [];
   let compressedLength = 0;
   let ended = false;
-  for (const { type, data } of chunks(bytes)) {
+  for (const { type, data } of pngChunks(bytes)) {
     if (header === null && type !== 'IHDR') {
       throw new PngFormatError('The PNG image has no header.');
     }

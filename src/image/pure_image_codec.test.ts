@@ -4,7 +4,7 @@ import {
   blockPicture,
   jpegQuantisationTables,
   jpegClaiming,
-  jpegSegments,
+  jpegMarkers,
   motionTrailer,
   noisyPhoto,
   oraclePixels,
@@ -97,7 +97,7 @@ describe('the output JPEG', () => {
   });
 
   it('is baseline, with the standard example tables unscaled', () => {
-    const markers = jpegSegments(jpeg).map((segment) => segment.marker);
+    const markers = jpegMarkers(jpeg);
     expect(markers).toContain(0xc0);
     expect(markers).not.toContain(0xc2);
     const tables = jpegQuantisationTables(jpeg);
@@ -106,7 +106,7 @@ describe('the output JPEG', () => {
   });
 
   it('carries no EXIF over, so no viewer turns it a second time', async () => {
-    expect(jpegSegments(jpeg).map((segment) => segment.marker)).not.toContain(0xe1);
+    expect(jpegMarkers(jpeg)).not.toContain(0xe1);
     const metadata = await sharp(jpeg).metadata();
     expect(metadata.exif).toBeUndefined();
     expect(metadata.orientation).toBeUndefined();

@@ -1,5 +1,7 @@
+import { uprightSize } from 'photo-header';
+
 import type { ImageCodec } from '../shell/image_codec';
-import { sampleUpright, uploadSize, uprightSize } from './nearest_resize';
+import { sampleUpright, uploadSize } from './nearest_resize';
 import { decodePhoto } from './photo_decode';
 import { encodeUploadJpeg } from './upload_jpeg';
 

@@ -1,6 +1,6 @@
 import { encodeJpeg } from '@jimp/jpeg-js';
 
-import type { Size } from './nearest_resize';
+import type { Size } from 'photo-header';
 
 /**
  * Baseline JPEG at quality 50, where the standard's example tables apply unscaled. No EXIF

@@ -1,7 +1,9 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
-import { nearestIndices, sampleUpright, uploadSize, type Size } from '../image/nearest_resize';
-import { checkPhotoHeader, needsExactDecoder, type PhotoFormat } from '../image/photo_decode';
+import type { PhotoFormat, Size } from 'photo-header';
+
+import { nearestIndices, sampleUpright, uploadSize } from '../image/nearest_resize';
+import { checkPhotoHeader, needsExactDecoder } from '../image/photo_decode';
 import { shrinkPhotoToJpeg } from '../image/pure_image_codec';
 import { encodeUploadJpeg } from '../image/upload_jpeg';
 

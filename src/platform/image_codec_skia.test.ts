@@ -7,9 +7,10 @@ import {
 } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
 import type { CanvasKit } from 'canvaskit-wasm';
+import { uprightSize } from 'photo-header';
 
 import { ImageTooLargeError } from '../image/image_limits';
-import { sampleUpright, uploadSize, uprightSize } from '../image/nearest_resize';
+import { sampleUpright, uploadSize } from '../image/nearest_resize';
 import { decodePhoto } from '../image/photo_decode';
 import { createPureImageCodec } from '../image/pure_image_codec';
 import type { Raster } from '../image/raster';
@@ -17,7 +18,7 @@ import {
   blockPicture,
   jpegClaiming,
   jpegQuantisationTables,
-  jpegSegments,
+  jpegMarkers,
   motionTrailer,
   noisyPhoto,
 } from '../test_support/photo_fixtures';
@@ -131,7 +132,7 @@ describe('the Skia codec', () => {
     expect(decodePhoto(fromSkia).raster.width).toBe(800);
     expect(decodePhoto(fromSkia).raster.height).toBe(decodePhoto(fromPure).raster.height);
     expect(jpegQuantisationTables(fromSkia)).toEqual(jpegQuantisationTables(fromPure));
-    const markers = jpegSegments(fromSkia).map((segment) => segment.marker);
+    const markers = jpegMarkers(fromSkia);
     expect(markers).toContain(0xc0); // baseline
     expect(markers).not.toContain(0xe1); // no EXIF
   });

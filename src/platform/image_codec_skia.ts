@@ -2,10 +2,11 @@
 // EXIF tag), one nearest-neighbour draw, and the platform's JPEG encoder. No pixel passes
 // through a JavaScript loop.
 import type * as SkiaPackage from '@shopify/react-native-skia';
+import { photoFormat, type Size } from 'photo-header';
 
 import { noImageError } from '../image/image_limits';
-import { checkClaimedSize, nearestIndices, uploadSize, type Size } from '../image/nearest_resize';
-import { checkPhotoHeader, needsExactDecoder, photoFormat } from '../image/photo_decode';
+import { checkClaimedSize, nearestIndices, uploadSize } from '../image/nearest_resize';
+import { checkPhotoHeader, needsExactDecoder } from '../image/photo_decode';
 import type { ImageCodec } from '../shell/image_codec';
 
 /** What the codec needs of the Skia package: on phones the package itself, in tests CanvasKit. */

@@ -1,5 +1,6 @@
 // Real image bytes for the photo tests, made by an independent codec (libvips through sharp),
 // which also serves as the oracle for decoded pixels. The app itself never imports sharp.
+import { jpegSegments } from 'photo-header';
 import sharp from 'sharp';
 
 export type Rgb = readonly [number, number, number];
@@ -81,20 +82,9 @@ export function pixelAt(data: Uint8Array, width: number, x: number, y: number): 
   return [data[o]!, data[o + 1]!, data[o + 2]!];
 }
 
-export type Segment = { readonly marker: number; readonly body: Uint8Array };
-
-/** The marker segments of a JPEG up to its first scan (the scan's header included). */
-export function jpegSegments(jpeg: Uint8Array): Segment[] {
-  const segments: Segment[] = [];
-  let at = 2;
-  while (at + 4 <= jpeg.length && jpeg[at] === 0xff) {
-    const marker = jpeg[at + 1]!;
-    const length = (jpeg[at + 2]! << 8) | jpeg[at + 3]!;
-    segments.push({ marker, body: jpeg.subarray(at + 4, at + 2 + length) });
-    if (marker === 0xda) break;
-    at += 2 + length;
-  }
-  return segments;
+/** The markers of a JPEG's segments up to its first scan (the scan's header included). */
+export function jpegMarkers(jpeg: Uint8Array): number[] {
+  return Array.from(jpegSegments(jpeg), (segment) => segment.marker);
 }
 
 // Position in the 8×8 block of each coefficient, in the order a DQT segment lists them.

@@ -1,3 +1,5 @@
+import { photoFormat } from 'photo-header';
+
 import type { LlmSettings } from '../settings';
 import {
   GUIDE_TITLE,
@@ -7,7 +9,6 @@ import {
   type GuideConditions,
   type GuideItems,
 } from './engine';
-import { photoKind } from './offline/photo_header.mjs';
 
 /** The model's answers, for the routes to map: every one means "the model failed" (502). */
 export class LlmFailure extends Error {
@@ -215,7 +216,7 @@ class LlmEngine implements Engine {
   }
 
   classify(photo: Uint8Array): Promise<Classification> {
-    const type = photoKind(photo) === 'png' ? 'image/png' : 'image/jpeg';
+    const type = photoFormat(photo) === 'png' ? 'image/png' : 'image/jpeg';
     const messages: Message[] = [
       { role: 'system', content: CLASSIFY_SYSTEM },
       {

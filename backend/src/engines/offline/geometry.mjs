@@ -1,5 +1,5 @@
-// The pure arithmetic around the detector: turning a photo upright, fitting it into the
-// square input and dropping overlapping boxes.
+// The pure arithmetic around the detector: fitting the photo into the square input and
+// dropping overlapping boxes.
 
 export const INPUT_SIZE = 512;
 
@@ -58,34 +58,4 @@ export function suppressOverlaps(detections, maxIou) {
     if (kept.every((k) => iou(k, candidate) <= maxIou)) kept.push(candidate);
   }
   return kept;
-}
-
-// For each EXIF orientation, where the upright photo's pixel (x, y) lies in the stored
-// pixels of width w and height h, and whether the upright photo has its sides swapped.
-const ORIENTATIONS = {
-  2: { swap: false, at: (x, y, w) => [w - 1 - x, y] },
-  3: { swap: false, at: (x, y, w, h) => [w - 1 - x, h - 1 - y] },
-  4: { swap: false, at: (x, y, w, h) => [x, h - 1 - y] },
-  5: { swap: true, at: (x, y) => [y, x] },
-  6: { swap: true, at: (x, y, w, h) => [y, h - 1 - x] },
-  7: { swap: true, at: (x, y, w, h) => [w - 1 - y, h - 1 - x] },
-  8: { swap: true, at: (x, y, w) => [w - 1 - y, x] },
-};
-
-/** Turns stored pixels upright by their EXIF orientation; the detector expects them so. */
-export function upright(image, orientation) {
-  const turn = ORIENTATIONS[orientation];
-  if (turn === undefined) return image;
-  const { width: w, height: h, data } = image;
-  const width = turn.swap ? h : w;
-  const height = turn.swap ? w : h;
-  const out = new Uint8Array(data.length);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const [sx, sy] = turn.at(x, y, w, h);
-      const from = (sy * w + sx) * 4;
-      out.set(data.subarray(from, from + 4), (y * width + x) * 4);
-    }
-  }
-  return { width, height, data: out };
 }

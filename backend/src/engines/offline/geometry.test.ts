@@ -1,81 +1,10 @@
-import { letterbox, suppressOverlaps, upright } from './geometry.mjs';
+import { letterbox, suppressOverlaps } from './geometry.mjs';
 
 /** A grey RGBA picture from rows of values, one value per pixel. */
 const picture = (rows: number[][]) => ({
   width: rows[0]?.length ?? 0,
   height: rows.length,
   data: Uint8Array.from(rows.flat().flatMap((v) => [v, v, v, 255])),
-});
-
-const values = (image: { width: number; height: number; data: Uint8Array }) =>
-  Array.from({ length: image.height }, (_, y) =>
-    Array.from({ length: image.width }, (_, x) => image.data[(y * image.width + x) * 4]),
-  );
-
-describe('upright', () => {
-  const shown = [
-    [1, 2, 3],
-    [4, 5, 6],
-  ];
-  // What a camera stores for each orientation so that a viewer shows `shown`.
-  it.each([
-    [1, shown],
-    [
-      2,
-      [
-        [3, 2, 1],
-        [6, 5, 4],
-      ],
-    ],
-    [
-      3,
-      [
-        [6, 5, 4],
-        [3, 2, 1],
-      ],
-    ],
-    [
-      4,
-      [
-        [4, 5, 6],
-        [1, 2, 3],
-      ],
-    ],
-    [
-      5,
-      [
-        [1, 4],
-        [2, 5],
-        [3, 6],
-      ],
-    ],
-    [
-      6,
-      [
-        [3, 6],
-        [2, 5],
-        [1, 4],
-      ],
-    ],
-    [
-      7,
-      [
-        [6, 3],
-        [5, 2],
-        [4, 1],
-      ],
-    ],
-    [
-      8,
-      [
-        [4, 1],
-        [5, 2],
-        [6, 3],
-      ],
-    ],
-  ])('turns pixels stored with orientation %i upright', (orientation, stored) => {
-    expect(values(upright(picture(stored), orientation))).toEqual(shown);
-  });
 });
 
 describe('letterbox', () => {

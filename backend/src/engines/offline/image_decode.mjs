@@ -2,15 +2,9 @@
 // no native build. The size is checked from the header before anything is decoded.
 import { decodeJpeg } from '@jimp/jpeg-js';
 import { convertIndexedToRgb, decode as decodePng } from 'fast-png';
+import { uprightRgba } from 'photo-header';
 
-import {
-  PhotoTooLarge,
-  PhotoUnreadable,
-  jpegOrientation,
-  photoKind,
-  photoSize,
-} from './photo_header.mjs';
-import { upright } from './geometry.mjs';
+import { PhotoTooLarge, PhotoUnreadable, photoHeader } from './photo_header.mjs';
 
 export { PhotoTooLarge, PhotoUnreadable };
 
@@ -50,17 +44,17 @@ function pngToRgba(png) {
  * for anything that does not decode.
  */
 export function decodePhoto(bytes, maxPixels) {
-  const { width, height } = photoSize(bytes);
+  const { format, width, height, orientation } = photoHeader(bytes);
   if (width === 0 || height === 0) throw new PhotoUnreadable('The photo has no pixels.');
   if (width * height > maxPixels) throw new PhotoTooLarge(width, height, maxPixels);
   try {
-    if (photoKind(bytes) === 'jpeg') {
+    if (format === 'jpeg') {
       const image = decodeJpeg(bytes, {
         formatAsRGBA: true,
         maxResolutionInMP: maxPixels / 1e6,
       });
       const stored = { width: image.width, height: image.height, data: image.data };
-      return upright(stored, jpegOrientation(bytes));
+      return uprightRgba(stored, orientation);
     }
     const png = decodePng(bytes);
     return { width: png.width, height: png.height, data: pngToRgba(png) };

@@ -4,7 +4,7 @@ import { ChatAnswerer } from './chat';
 import { DetectorPool, type Detection } from './detector_pool';
 import { PhotoTooLarge } from './errors';
 import { composeGuide } from './guide';
-import { photoSize } from './photo_header.mjs';
+import { photoHeader } from './photo_header.mjs';
 import { offlineSettings, type OfflineSettings } from './settings';
 
 export { PhotoTooLarge, PhotoUnreadable } from './errors';
@@ -38,7 +38,7 @@ export async function createOfflineEngine(
   return {
     async classify(photo: Uint8Array): Promise<Classification> {
       // Refuse a huge picture here, before it is copied to a worker or decoded.
-      const { width, height } = photoSize(photo);
+      const { width, height } = photoHeader(photo);
       if (width * height > checked.maxPixels)
         throw new PhotoTooLarge(width, height, checked.maxPixels);
       const run = await detectors.detect(photo);

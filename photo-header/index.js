@@ -1,0 +1,3 @@
+// @ts-check
+export * from './header.js';
+export * from './orientation.js';
