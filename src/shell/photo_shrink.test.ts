@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createPureImageCodec } from '../image/pure_image_codec';
 import { nodeFiles } from '../test_support/node_files';
 import { noisyPhoto, oraclePixels } from '../test_support/photo_fixtures';
-import { COMPRESSED_PHOTO_SUFFIX, resizeAndCompressImage } from './photo_shrink';
+import { resizeAndCompressImage } from './photo_shrink';
 
 const services = { files: nodeFiles, codec: createPureImageCodec() };
 let dir: string;
@@ -26,7 +26,6 @@ describe('resizeAndCompressImage', () => {
     const path = photoFile('photo.jpg', await noisyPhoto(1000, 750));
     const written = await resizeAndCompressImage(services, path);
     expect(written).toBe(join(dir, 'photo.jpg_compressed.jpg'));
-    expect(COMPRESSED_PHOTO_SUFFIX).toBe('_compressed.jpg');
     const out = await oraclePixels(new Uint8Array(readFileSync(written)));
     expect([out.width, out.height]).toEqual([800, 600]);
   });
@@ -65,7 +64,8 @@ describe('resizeAndCompressImage', () => {
   ])('writes nothing for $name', async ({ bytes, message }) => {
     const path = photoFile('broken.jpg', await bytes());
     await expect(resizeAndCompressImage(services, path)).rejects.toThrow(message);
-    expect(existsSync(path + COMPRESSED_PHOTO_SUFFIX)).toBe(false);
+    // Not even a partial copy under some other name: the folder holds the photo alone.
+    expect(readdirSync(dir)).toEqual(['broken.jpg']);
   });
 
   it('passes on the failure to read a photo that is not there', async () => {

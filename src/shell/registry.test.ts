@@ -4,7 +4,9 @@ import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recy
 import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from '../screens/waste_classification/provider/waste_classification_provider';
 import { FakeAuth } from '../test_support/fake_auth';
+import { ChangeNotifier } from './change_notifier';
 import { Notices, systemClock } from './notices';
+import type { ProviderClass } from './registry';
 
 function appRegistry() {
   return createRegistry({
@@ -23,15 +25,19 @@ function appRegistry() {
 }
 
 describe('the app registry', () => {
-  it('registers the four state objects in order and makes none up front', () => {
+  it('knows the four state objects the screens look up, makes none up front, and refuses others', () => {
     const registry = appRegistry();
-    expect(registry.registeredTypes).toEqual([
+    const screensAskFor: ProviderClass<ChangeNotifier>[] = [
       WasteClassificationProvider,
       RecycleChatBotProvider,
       LoginProvider,
       SignUpProvider,
-    ]);
+    ];
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
+    for (const type of screensAskFor) expect(registry.lookup(type)).toBeInstanceOf(type);
+    // A class nobody registered is a wiring mistake, not a state object made on the fly.
+    class Stray extends ChangeNotifier {}
+    expect(() => registry.lookup(Stray)).toThrow('Stray is not registered');
   });
 
   it('makes an object on its first lookup and hands out that one from then on', () => {

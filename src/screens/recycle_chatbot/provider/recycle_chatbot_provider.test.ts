@@ -11,11 +11,7 @@ import {
 } from '../../../test_support/local_servers';
 import { recordedNotices } from '../../../test_support/notice_log';
 import { contractVerdict } from '@tarvenu/contract/verdict';
-import {
-  GUIDE_PATH,
-  RecycleChatBotProvider,
-  type GuideDialogPort,
-} from './recycle_chatbot_provider';
+import { RecycleChatBotProvider, type GuideDialogPort } from './recycle_chatbot_provider';
 
 type Reply = Parameters<typeof answeringServer>[0];
 
@@ -283,7 +279,6 @@ describe('getGuide against a real server', () => {
     expect(request?.url).toBe(
       '/get_guide?region=islamabad&temperature=1&humidity=2&moisture_level=2',
     );
-    expect(request?.url).toBe(GUIDE_PATH);
     expect(request?.body).toBe(
       '{"organic_waste":["banana peel, apple core"],"inorganic_waste":[""]}',
     );
