@@ -3,8 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorReply, type ErrorReply } from '@tarvenu/contract';
 
-import { PhotoTooLarge, PhotoUnreadable } from './engines/failures';
-
 // Fastify's and its plugins' codes for input they refused, with the words the caller gets.
 const REFUSALS: Readonly<Record<string, { status: number; error: string }>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, error: 'the body is too large' },
@@ -24,12 +22,6 @@ const REFUSALS: Readonly<Record<string, { status: number; error: string }>> = {
     error: 'the body must be multipart/form-data',
   },
 };
-
-// The photo-header reader's refusals carry no status of their own.
-const STATUS_BY_CLASS: readonly (readonly [new (...args: never[]) => Error, number])[] = [
-  [PhotoUnreadable, 422],
-  [PhotoTooLarge, 422],
-];
 
 type Failure = {
   code?: string;
@@ -78,9 +70,7 @@ export function asFailure(error: unknown): Failure {
   return {
     code: field(error, 'code', 'string'),
     message: field(error, 'message', 'string'),
-    statusCode:
-      field(error, 'statusCode', 'number') ??
-      STATUS_BY_CLASS.find(([kind]) => error instanceof kind)?.[1],
+    statusCode: field(error, 'statusCode', 'number'),
     retryAfterSeconds: field(error, 'retryAfterSeconds', 'number'),
     validation: 'validation' in error ? error.validation : undefined,
   };

@@ -5,6 +5,7 @@ import { photoFormat, readPhotoHeader } from 'photo-header';
 
 /** The photo is not a JPEG or PNG this decoder can read. */
 export class PhotoUnreadable extends Error {
+  statusCode = 422;
   constructor(message) {
     super(message);
     this.name = 'PhotoUnreadable';
@@ -13,6 +14,7 @@ export class PhotoUnreadable extends Error {
 
 /** The photo's header claims more pixels than the detector accepts. */
 export class PhotoTooLarge extends Error {
+  statusCode = 422;
   constructor(width, height, maxPixels) {
     super(`A ${width} x ${height} photo is larger than the ${maxPixels} pixels accepted.`);
     this.name = 'PhotoTooLarge';
