@@ -32,6 +32,65 @@ const platformFree = {
   ],
 };
 
+// The layers, bottom to top; an import may point down or sideways, never up. App: the wire
+// contract; the shell, the image code, the constants and the route rules; the platform
+// adapters and the router; the shared controls; the screens; the route table, the
+// registrations and the start-up. Backend: the routes and the HTTP pieces; the engines
+// (reached through engine, select and failures only); the settings and the refusals.
+const APP_TOP = ['./src/main.tsx', './src/registrations.ts', './src/navigation/app_routes.tsx'];
+const APP_SCREENS = ['./src/screens', ...APP_TOP];
+const APP_WIDGETS = ['./src/custom_widgets', ...APP_SCREENS];
+const APP_PLATFORM = [
+  './src/platform',
+  './src/navigation/app_router.tsx',
+  './src/navigation/back_interception.ts',
+  ...APP_WIDGETS,
+];
+const BACKEND_HTTP = [
+  './backend/src/routes',
+  './backend/src/server.ts',
+  './backend/src/main.ts',
+  './backend/src/replies.ts',
+  './backend/src/auth.ts',
+  './backend/src/limit_store.ts',
+  './backend/src/image_check.ts',
+];
+const layers = {
+  zones: [
+    { target: './contract', from: ['./src', './backend'] },
+    { target: './photo-header', from: ['./src', './backend', './contract'] },
+    {
+      target: [
+        './src/shell',
+        './src/image',
+        './src/constants',
+        './src/navigation/routes.ts',
+        './src/navigation/route_history.ts',
+        './src/navigation/browser_history.ts',
+        './src/navigation/browser_history.web.ts',
+      ],
+      from: APP_PLATFORM,
+    },
+    {
+      target: ['./src/platform', './src/navigation/app_router.tsx'],
+      from: APP_WIDGETS,
+    },
+    { target: './src/custom_widgets', from: APP_SCREENS },
+    { target: './src/screens', from: APP_TOP },
+    { target: './backend/src/engines', from: BACKEND_HTTP },
+    {
+      target: ['./backend/src/settings.ts', './backend/src/refusals.ts'],
+      from: [...BACKEND_HTTP, './backend/src/engines'],
+    },
+    {
+      target: BACKEND_HTTP,
+      from: './backend/src/engines',
+      except: ['./engine.ts', './select.ts', './failures.ts'],
+    },
+    { target: './scripts', from: './e2e' },
+  ],
+};
+
 // Never write a secret to the console.
 const secretLog = {
   selector:
@@ -56,6 +115,11 @@ module.exports = defineConfig([
       'no-restricted-syntax': ['error', secretLog],
       'import/no-cycle': 'error',
     },
+  },
+  {
+    // Tests and their support look at a layer from above, so they may import any of them.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**', 'e2e/**'],
+    rules: { 'import/no-restricted-paths': ['error', layers] },
   },
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.mjs'],
@@ -144,10 +208,6 @@ module.exports = defineConfig([
             { group: ['fastify', '@fastify/*'], message: 'The contract is server-free.' },
           ],
         },
-      ],
-      'import/no-restricted-paths': [
-        'error',
-        { zones: [{ target: './contract', from: ['./src', './backend'] }] },
       ],
     },
   },
