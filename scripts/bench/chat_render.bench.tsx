@@ -101,6 +101,8 @@ function answerOf(bytes: number, unit: string): string {
   return text.slice(0, bytes);
 }
 
+// Rounds of a 500-exchange chat; on a busy machine they take longer than Jest's usual 5 s,
+// and a benchmark measures rather than fails on time.
 it('measures the chat', async () => {
   const samples: { open: Sample; append: Sample }[] = [];
   // The first round also warms the module and style caches; it is not counted.
@@ -128,4 +130,4 @@ it('measures the chat', async () => {
     formatMarkdown20kBUnclosed: timeFormat(unclosed),
   };
   writeFileSync(process.env.CHAT_BENCH_OUT ?? '/dev/stdout', JSON.stringify(result));
-});
+}, 300_000);
