@@ -11,6 +11,8 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
+
 import { samplePhotosDir } from '../src/engines/offline/sample_photos.mjs';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
@@ -96,7 +98,7 @@ async function main() {
   const json = { authorization, 'content-type': 'application/json' };
   const targets = [
     {
-      path: '/chat',
+      path: PATHS.chat,
       headers: json,
       body: JSON.stringify({
         user_query: 'and the lid?',
@@ -107,7 +109,7 @@ async function main() {
       }),
     },
     {
-      path: '/get_guide?region=islamabad&temperature=1&humidity=2&moisture_level=2',
+      path: withQuery(PATHS.guide, FIXED_GUIDE_QUERY),
       headers: json,
       body: JSON.stringify({
         organic_waste: ['banana peel, apple core, coffee grounds'],
@@ -115,7 +117,7 @@ async function main() {
       }),
     },
     {
-      path: '/classify_waste',
+      path: PATHS.classify,
       headers: { authorization, 'content-type': MULTIPART_TYPE },
       body: multipartBody([photoPart(photo)]),
     },
