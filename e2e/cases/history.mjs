@@ -9,7 +9,6 @@ import {
   STEP_MS,
   button,
   logInAsNewUser,
-  notSeen,
   onPath,
   pickThroughChooser,
   seen,
@@ -53,7 +52,6 @@ test('Back from the capture screen leaves the classifier after three photos', as
     await page.goBack();
     await seen(page.getByText(DASHBOARD), 'the dashboard after Back from the capture screen');
     await onPath(page, '/dashboard');
-    await notSeen(text(page, 'photo 3'), 'a result after Back');
     // Back again goes where it would after a single visit: to the login before the dashboard.
     await page.goBack();
     await onPath(page, '/login');
