@@ -3,6 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppStyles } from '../constants/text_styles';
 import { BACK_ARROW_TARGET, BackArrow } from './back_arrow';
 
+// A one-line title stays within the arrow's target; one that wraps keeps this clear of the edge.
+const TITLE_CLEARANCE = 10;
+
 export type CustomAppBarProps = {
   onBack: () => void;
   title: string;
@@ -33,6 +36,7 @@ const styles = StyleSheet.create({
   titleBox: {
     width: 300,
     flexShrink: 1,
+    paddingVertical: TITLE_CLEARANCE,
   },
   title: { textAlign: 'center' },
   spacer: { width: BACK_ARROW_TARGET },

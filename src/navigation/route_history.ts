@@ -12,9 +12,17 @@ export interface BrowserHistory {
 }
 
 /**
+ * Pages that take turns in one entry: a result is shown in place of the capture screen it came
+ * from, and its back move returns there, so Back from the capture screen never replays an old
+ * result, however many photos were classified.
+ */
+const SHARED_ENTRY: ReadonlySet<RoutePath> = new Set(['/wasteClassification', '/scanResult']);
+
+/**
  * The page's history kept in step with the app's pages. Each go is an entry of its own, so
  * Back and Forward move between the pages; each of those moves passes the sign-in rule like
- * any other. The splash alone gives its entry up to the page after it: Back never replays it.
+ * any other. The splash gives its entry up to the page after it (Back never replays it), and
+ * the capture screen and its result share theirs.
  */
 export class RouteHistory {
   private shownPath: RoutePath | null = null;
@@ -27,9 +35,15 @@ export class RouteHistory {
 
   /** Records a go of the app's own to the page of `path`. */
   went(path: RoutePath): void {
-    if (this.shownPath === '/' || this.shownPath === path) this.history.replace(path);
+    if (this.takesEntryOver(path)) this.history.replace(path);
     else this.history.push(path);
     this.shownPath = path;
+  }
+
+  private takesEntryOver(path: RoutePath): boolean {
+    const shown = this.shownPath;
+    if (shown === '/' || shown === path) return true;
+    return shown !== null && SHARED_ENTRY.has(shown) && SHARED_ENTRY.has(path);
   }
 
   /** The page of the entry shown now, the entry named after it. */

@@ -82,7 +82,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
   scroll: { alignSelf: 'stretch' },
   column: { flexGrow: 1, alignItems: 'center' },
-  top: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16 },
+  // The logo keeps clear of the top edge as the column does of the sides.
+  top: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
   logo: { width: 250, height: 250 },
   centred: { textAlign: 'center' },
   subtitleBox: { width: 319, maxWidth: '100%', marginTop: 10 },

@@ -81,7 +81,6 @@ export function Conversation({ provider }: { provider: RecycleChatBotProvider })
       ref={list}
       testID="chat-conversation"
       style={styles.area}
-      contentContainerStyle={styles.content}
       data={provider.history}
       // The history grows in place, so its length tells the list that there is more.
       extraData={provider.history.length}
@@ -89,7 +88,8 @@ export function Conversation({ provider }: { provider: RecycleChatBotProvider })
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
-        <View style={styles.header}>
+        // The column ends at its last item: the gap under the header leads to the first entry.
+        <View style={[styles.header, provider.history.length > 0 && styles.headerAboveEntries]}>
           <View style={styles.band} />
           {guide !== '' && <BotResponseWidget text={guide} onCopy={copy} />}
         </View>
@@ -116,8 +116,8 @@ function Gap() {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  content: { paddingBottom: GAP },
-  header: { gap: GAP, paddingBottom: GAP },
+  header: { gap: GAP },
+  headerAboveEntries: { paddingBottom: GAP },
   band: { height: 10 },
   gap: { height: GAP },
 });

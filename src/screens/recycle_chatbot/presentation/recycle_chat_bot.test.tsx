@@ -113,6 +113,36 @@ describe('the chat screen once a guide exists', () => {
     expect(screen.getAllByRole('button', { name: 'Copy' })).toHaveLength(2);
   });
 
+  describe('ends the conversation at its last item', () => {
+    /** The space a style leaves under its box. */
+    const spaceUnder = (style: unknown) => {
+      const { paddingBottom, paddingVertical, padding } = StyleSheet.flatten(style as never) ?? {};
+      return Number(paddingBottom ?? paddingVertical ?? padding ?? 0);
+    };
+
+    it.each<[string, number]>([
+      ['the last entry, 15 below the guide', 2],
+      ['the guide when there is no entry', 0],
+    ])('%s', (_, entries) => {
+      openChat(({ provider }) => {
+        provider.guide = GetGuideChatBot.fromJson({ role: 'assistant', message: 'Guide.' });
+        provider.history.push(
+          ...[
+            { type: 'user', text: 'PAPER cups?' },
+            { type: 'assistant', text: 'Bin them.' },
+          ].slice(0, entries),
+        );
+      });
+      const list = screen.UNSAFE_getByType(FlatList);
+      const header = list.props.ListHeaderComponent as { props: { style: unknown } };
+      const underHeader = spaceUnder(header.props.style);
+      expect({
+        underHeader,
+        underLastItem: spaceUnder(list.props.contentContainerStyle) + (entries ? 0 : underHeader),
+      }).toEqual({ underHeader: entries ? 15 : 0, underLastItem: 0 });
+    });
+  });
+
   it('goes to the dashboard on the system back and the app bar arrow', () => {
     const chat = withGuide('Guide.');
     systemBack();
