@@ -5,6 +5,7 @@ import { parseSettings, SettingsError } from './constants/settings';
 import { createApp, main, StartupFailure } from './main';
 import { LoginProvider } from './screens/login/provider/login_provider';
 import { RecycleChatBotProvider } from './screens/recycle_chatbot/provider/recycle_chatbot_provider';
+import * as conversation from './screens/recycle_chatbot/presentation/conversation';
 import { SignUpProvider } from './screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from './screens/waste_classification/provider/waste_classification_provider';
 import { Notices } from './shell/notices';
@@ -167,6 +168,36 @@ describe('the dashboard', () => {
     fireEvent(screen.getByPlaceholderText('Search scrap rate'), 'submitEditing');
     expect(screen.getByText('Hi, A BC D')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search scrap rate').props.value).toBe('glass');
+  });
+
+  it('keeps the app alive through a screen that throws, back to the dashboard on the same state', async () => {
+    const { registry, services } = await toDashboard();
+    const login = registry.lookup(LoginProvider);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const fault = jest.spyOn(conversation, 'Conversation').mockImplementation(() => {
+      throw new Error('drawn wrong');
+    });
+    fireEvent.press(screen.getByText('RECYCLE AI CHAT BOT'));
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('This screen could not be shown.')).toBeTruthy();
+    const chat = registry.lookup(RecycleChatBotProvider);
+    fault.mockRestore();
+    quiet.mockRestore();
+
+    fireEvent.press(screen.getByText('Back to dashboard'));
+    expect(await screen.findByText('Hi, A BC D')).toBeTruthy();
+    expect(registry.lookup(LoginProvider)).toBe(login);
+    expect(registry.lookup(RecycleChatBotProvider)).toBe(chat);
+    // Still reporting changes, so not disposed; and the overlay still shows notices.
+    const changes = jest.fn();
+    chat.addListener(changes);
+    chat.notifyListeners();
+    expect(changes).toHaveBeenCalledTimes(1);
+    act(() => services.notices.showInfo('Please enter your email'));
+    expect(screen.getByText('Please enter your email')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2200));
+    fireEvent.press(screen.getByText('RECYCLE AI CHAT BOT'));
+    expect(await screen.findByText('Chat AI')).toBeTruthy();
   });
 
   it('leaves the system back to the platform, which closes the app', async () => {

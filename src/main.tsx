@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Palette } from './constants/palette';
+import { RenderFaultBoundary } from './custom_widgets/render_fault_boundary';
 import { AppRoutes } from './navigation/app_routes';
 import { readSettings, SettingsError, type Settings } from './constants/settings';
 import { AppContextScope } from './platform/app_context';
@@ -40,7 +41,10 @@ type Environment = { readonly settings: Settings; readonly services: AppServices
 
 const EnvironmentContext = createContext<Environment | null>(null);
 
-/** The root: one route table for the life of the app, every screen under the notice overlay. */
+/**
+ * The root: one route table for the life of the app, every screen under the notice overlay.
+ * A render fault is caught below the overlay and the state objects, which outlive it.
+ */
 export function MyApp() {
   const environment = useContext(EnvironmentContext);
   if (!environment) throw new Error('MyApp needs its environment');
@@ -54,7 +58,9 @@ export function MyApp() {
       <StatusBar style="dark" />
       <AppContextScope value={{ auth: services.auth, navigator: routes.router, settings }}>
         <NoticeHost notices={services.notices}>
-          <routes.router.View />
+          <RenderFaultBoundary onBack={() => routes.router.reopenAt('/dashboard')}>
+            <routes.router.View />
+          </RenderFaultBoundary>
         </NoticeHost>
       </AppContextScope>
     </SafeAreaProvider>

@@ -147,3 +147,63 @@ test('a long result scrolls and a long item wraps inside its card', async ({ pag
     await backend.close();
   }
 });
+
+/** The page at both phone sizes the app is checked at, saved under `name`. */
+async function screenshotsAtPhoneSizes(page, name) {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
+  }
+}
+
+test('a deeply nested organic item shows cut short, and a fault keeps the app', async ({
+  page,
+  base,
+}) => {
+  const depth = 100_000;
+  const nested = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const cut = `${'['.repeat(8)}…${']'.repeat(8)}`;
+  const backend = await startTestBackend(async () => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: `{"organic_waste":[${nested},"peel",1234567],"inorganic_waste":["can"]}`,
+  }));
+  try {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+    await logInAsNewUser(page, base);
+    await button(page, 'AI WASTE CLASSIFICATION').click();
+    await pickThroughChooser(page, 'Upload From Gallery', PHOTO);
+    await onPath(page, '/scanResult', STEP_MS);
+    await seen(text(page, cut), 'the deep item, cut short');
+    await button(page, 'Copy Organic Waste').click();
+    await seen(text(page, 'Copied Successfully'), 'Copied Successfully');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expectEqual(copied, `[${cut}, peel, 1234567]`, 'the clipboard');
+    await page.waitForTimeout(2_500);
+    await screenshotsAtPhoneSizes(page, 'scan-result-deep-item');
+
+    // A fault while the card is drawn again: the number can no longer be written.
+    await button(page, 'Back').click();
+    await onPath(page, '/wasteClassification');
+    await page.evaluate(() => {
+      const write = JSON.stringify;
+      JSON.stringify = (value, ...rest) => {
+        if (value === 1234567) throw new Error('cannot write this item');
+        return write(value, ...rest);
+      };
+    });
+    await pickThroughChooser(page, 'Upload From Gallery', PHOTO);
+    await seen(text(page, 'Something went wrong'), 'the fault notice', STEP_MS);
+    await seen(text(page, 'This screen could not be shown.'), 'the fault notice text');
+    await screenshotsAtPhoneSizes(page, 'render-fault');
+    await button(page, 'Back to dashboard').click();
+    await onPath(page, '/dashboard');
+    await seen(text(page, 'AI WASTE CLASSIFICATION'), 'the dashboard after the fault');
+    await screenshotsAtPhoneSizes(page, 'dashboard-after-fault');
+  } finally {
+    await backend.close();
+  }
+});

@@ -73,3 +73,27 @@ describe('AppRouter in a browser', () => {
     expect(history.entries).toEqual([expected]);
   });
 });
+
+describe('AppRouter drawn anew', () => {
+  it.each([
+    ['in a browser, signed in', true, true, '/dashboard'],
+    ['in a browser, signed out', true, false, '/login'],
+    ['on a phone, signed in', false, true, '/dashboard'],
+    ['on a phone, signed out', false, false, '/login'],
+  ] as const)(
+    '%s, opens where it was reopened at: %s',
+    async (_name, browser, signedIn, expected) => {
+      const auth = new FakeAuth();
+      auth.user = signedIn ? { email: 'jane@example.com', emailVerified: true } : null;
+      const history = browser ? new FakeHistory('/onboarding') : null;
+      const router = new AppRouter(table, auth, history);
+      const first = render(<router.View />);
+      expect(await screen.findByText(browser ? 'at /onboarding' : 'at /')).toBeTruthy();
+      first.unmount();
+      router.reopenAt('/dashboard');
+      render(<router.View />);
+      expect(await screen.findByText(`at ${expected}`)).toBeTruthy();
+      if (history) expect(history.entries).toEqual(['/onboarding', expected]);
+    },
+  );
+});

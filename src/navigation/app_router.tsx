@@ -37,6 +37,7 @@ export class AppRouter implements Navigator {
   private readonly byName: ReadonlyMap<string, RouteEntry>;
   readonly linking: LinkingOptions<ParamList>;
   private readonly history: RouteHistory | null;
+  private reopening: RouteEntry | null = null;
 
   constructor(
     readonly table: readonly RouteEntry[],
@@ -82,8 +83,19 @@ export class AppRouter implements Navigator {
     return entry;
   }
 
-  /** In a browser, the page of the entry the app was opened at. */
+  /**
+   * Where the view opens when it is drawn anew (a render fault took the old one down), after
+   * the sign-in rule; in a browser that page also becomes the history's entry.
+   */
+  reopenAt(path: RoutePath): void {
+    const entry = this.entryFor(path);
+    this.reopening = entry;
+    this.history?.went(entry.path);
+  }
+
+  /** The page a reopened view starts at, or in a browser the entry the app was opened at. */
   initialState(): InitialState | undefined {
+    if (this.reopening) return { routes: [{ name: this.reopening.name }] };
     return this.history
       ? { routes: [{ name: this.entryAt(this.history.current()).name }] }
       : undefined;

@@ -1,7 +1,10 @@
+import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recycle_chatbot_provider';
 import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
 import { LoginProvider } from '../screens/login/provider/login_provider';
 import { AuthFailure } from '../shell/auth_client';
+import type { HttpRequest } from '../shell/http';
 import type { RoutePath } from '../navigation/routes';
+import { tcpProxy } from '../test_support/local_servers';
 import { recordedNotices } from '../test_support/notice_log';
 import { createFirebaseAuthClient, readableMessage } from './firebase_auth';
 
@@ -24,14 +27,14 @@ const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const projectId = 'demo-tarvenu';
 let appCount = 0;
 
-function client() {
-  if (!emulatorHost) throw new Error('Start the tests with `npm test`: it runs the auth emulator.');
+function client(host = emulatorHost) {
+  if (!host) throw new Error('Start the tests with `npm test`: it runs the auth emulator.');
   appCount += 1;
   return createFirebaseAuthClient(
     {
       firebaseApiKey: 'demo-api-key',
       firebaseProjectId: projectId,
-      firebaseAuthEmulatorHost: emulatorHost,
+      firebaseAuthEmulatorHost: host,
     },
     `test-${appCount}-${Date.now()}`,
   );
@@ -147,5 +150,74 @@ describe('accounts against the Firebase Auth emulator', () => {
     expect((refusal as AuthFailure).description).toBe(
       '[auth/weak-password] Password should be at least 6 characters',
     );
+  });
+});
+
+describe('a request whose ID token cannot be renewed', () => {
+  const TWO_HOURS_MS = 2 * 60 * 60 * 1000;
+
+  // The emulator's own account API, which answers the "owner" token.
+  async function disable(email: string) {
+    const api = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}`;
+    const call = (path: string, body: unknown) =>
+      fetch(`${api}/${path}`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((response) => response.json() as Promise<{ users?: { localId: string }[] }>);
+    const { users } = await call('accounts:lookup', { email: [email.toLowerCase()] });
+    await call('accounts:update', { localId: users![0]!.localId, disableUser: true });
+  }
+
+  /** A chat over `auth` whose backend records what reaches it; the token is the first step. */
+  function chat(auth: ReturnType<typeof client>) {
+    const { clock, notices, shown } = recordedNotices();
+    const sent: HttpRequest[] = [];
+    const provider = new RecycleChatBotProvider({
+      http: { send: async (request) => (sent.push(request), { status: 200, text: '{}' }) },
+      notices,
+      auth,
+      backendBaseUrl: 'http://127.0.0.1:8000',
+      clock,
+      clipboard: { setText: async () => {} },
+    });
+    const dialog = {
+      navigator: { isShown: () => true, go: () => {} },
+      unfocus: () => {},
+      close: () => {},
+    };
+    return { ask: () => provider.getGuide('peel', 'can', dialog), shown, sent };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the network went down', 'No internet connection. Please check your network.'],
+    [
+      'the account was disabled meanwhile',
+      'The sign-in service failed: user disabled (auth/user-disabled).',
+    ],
+  ])('tells the user in words when %s', async (cause, text) => {
+    const proxy = await tcpProxy(emulatorHost!);
+    const auth = client(proxy.host);
+    const email = uniqueEmail();
+    await auth.createUser(email, 'secret123');
+    expect(await auth.idToken()).toEqual(expect.any(String));
+    if (cause === 'the account was disabled meanwhile') await disable(email);
+    else await proxy.close();
+
+    // Two hours on, the token has expired: the client must renew it before the request. The
+    // SDK leaves its 30-second guard timer behind when the renewal fails; on the fake clock
+    // it does not hold the test process open.
+    jest.useFakeTimers({
+      now: Date.now() + TWO_HOURS_MS,
+      advanceTimers: true,
+      doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'setInterval', 'performance'],
+    });
+    const request = chat(auth);
+    await request.ask();
+    expect(request.shown).toEqual(['progress: Loading...', `info: ${text}`]);
+    expect(request.sent).toEqual([]);
+    await proxy.close();
   });
 });

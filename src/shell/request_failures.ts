@@ -1,3 +1,5 @@
+import { AuthFailure } from './auth_client';
+
 /** The connection itself failed; `osErrorCode` is the operating system's error number, if known. */
 export class SocketFailure extends Error {
   constructor(
@@ -28,6 +30,9 @@ export class TimeoutFailure extends Error {
 /** Linux's "connection refused": the backend's host is up but nothing listens on the port. */
 export const CONNECTION_REFUSED = 111;
 
+/** The sign-in service's word for a connection that failed (no OS error is given with it). */
+const AUTH_NETWORK_FAILURE = 'network-request-failed';
+
 export const REQUEST_FAILURE_TEXTS = {
   refused: 'Backend services are shup down. Please try later.',
   noNetwork: 'No internet connection. Please check your network.',
@@ -37,6 +42,10 @@ export const REQUEST_FAILURE_TEXTS = {
 
 /** The sentence the user reads for a failed backend request. */
 export function requestFailureText(failure: unknown): string {
+  // The token that a request carries is renewed over the network first, and may fail there.
+  if (failure instanceof AuthFailure && failure.code === AUTH_NETWORK_FAILURE) {
+    return REQUEST_FAILURE_TEXTS.noNetwork;
+  }
   if (failure instanceof SocketFailure) {
     return failure.osErrorCode === CONNECTION_REFUSED
       ? REQUEST_FAILURE_TEXTS.refused
@@ -49,6 +58,20 @@ export function requestFailureText(failure: unknown): string {
 
 /** A failure's own description, for failures that have no fixed sentence. */
 export function failureMessage(failure: unknown): string {
+  if (failure instanceof AuthFailure) return authFailureMessage(failure);
   if (failure instanceof Error) return failure.message || failure.name;
   return String(failure);
+}
+
+/**
+ * A failure of the sign-in service in words: its own message, or else its code spelt out,
+ * for the service often gives none ("user-disabled" reads "user disabled").
+ */
+function authFailureMessage(failure: AuthFailure): string {
+  const tag = `(auth/${failure.code})`;
+  if (failure.message !== '') return `${failure.message} ${tag}`;
+  const words = failure.code.replace(/[-_]+/g, ' ').trim();
+  return words === ''
+    ? 'The sign-in service failed.'
+    : `The sign-in service failed: ${words} ${tag}.`;
 }

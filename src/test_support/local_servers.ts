@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import {
+  connect,
   createServer as createTcpServer,
   type AddressInfo,
   type Server as TcpServer,
@@ -78,6 +79,21 @@ export const cutReplyServer = (status: number, stall = false) =>
       if (!stall) socket.end();
     });
   });
+
+/**
+ * Passes every connection on to `target` ("host:port"). `host` is its own "host:port";
+ * closing it cuts every connection, as a network that went down would.
+ */
+export async function tcpProxy(target: string) {
+  const { hostname, port } = new URL(`http://${target}`);
+  const { url, close } = await tcpServer((socket) => {
+    const upstream = connect(Number(port), hostname);
+    upstream.on('error', () => socket.destroy());
+    socket.on('close', () => upstream.destroy());
+    socket.pipe(upstream).pipe(socket);
+  });
+  return { host: new URL(url).host, close };
+}
 
 /** Accepts connections and never says a word. */
 export const silentServer = () => tcpServer(() => {});

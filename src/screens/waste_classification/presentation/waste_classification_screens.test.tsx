@@ -11,7 +11,11 @@ import { Notices, systemClock } from '../../../shell/notices';
 import type { PhotoSource, PickedPhoto } from '../../../shell/photo_picker';
 import { Registry } from '../../../shell/registry';
 import { FakeAuth } from '../../../test_support/fake_auth';
-import { WasteClassificationModel } from '../models/waste_classification_model';
+import { ITEM_TEXT_DEPTH } from '../../../custom_widgets/custom_waste_result_text';
+import {
+  WasteClassificationModel,
+  wasteClassificationModelFromJson,
+} from '../models/waste_classification_model';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';
 import { ScanResult } from './scan_result';
 import { WasteClassification } from './waste_classification';
@@ -178,6 +182,21 @@ describe('ScanResult', () => {
     await flush();
     expect(copied).toEqual([text]);
     expect(screen.getByText('Copied Successfully')).toBeTruthy();
+  });
+
+  it('shows and copies a deeply nested organic item cut short, not a blank screen', async () => {
+    const depth = 100_000;
+    const reply = `{"organic_waste":[${'['.repeat(depth)}${']'.repeat(depth)}, "peel"]}`;
+    const { copied, provider } = showScreen(<ScanResult />);
+    act(() => {
+      provider.classificationResult = wasteClassificationModelFromJson(reply);
+      provider.notifyListeners();
+    });
+    const line = `${'['.repeat(ITEM_TEXT_DEPTH)}…${']'.repeat(ITEM_TEXT_DEPTH)}`;
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy Organic Waste' }));
+    await flush();
+    expect(copied).toEqual([`[${line}, peel]`]);
   });
 
   it('without a result shows only the two title rows, and "Copy" does nothing', async () => {
