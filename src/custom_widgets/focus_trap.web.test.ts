@@ -118,6 +118,16 @@ describe('a released dialog', () => {
     expect(focused()).toBe('back');
   });
 
+  it('waits with the focus until a notice over the screen has let it go', async () => {
+    const letGo = open();
+    byId('screen').setAttribute('inert', '');
+    close(letGo);
+    expect(focused()).toBe('');
+    byId('screen').removeAttribute('inert');
+    await Promise.resolve();
+    expect(focused()).toBe('back');
+  });
+
   it('no longer holds Tab', () => {
     const letGo = open();
     close(letGo);

@@ -51,8 +51,28 @@ export function trapFocus(dialog: HTMLElement, home: HTMLElement | null): () => 
     const target = opener?.isConnected
       ? opener
       : stopsIn(home).find((node) => !dialog.contains(node));
-    target?.focus();
+    if (target) focusWhenFree(target);
   };
+}
+
+/**
+ * Focuses `target`, or, while a notice holds the screen inert (as "Loading..." does until
+ * it has gone), once the screen is free again and the focus has not gone elsewhere.
+ */
+function focusWhenFree(target: HTMLElement): void {
+  const blocker = target.closest('[inert]');
+  if (!blocker) {
+    target.focus();
+    return;
+  }
+  const page = target.ownerDocument;
+  const watch = new MutationObserver(() => {
+    if (blocker.hasAttribute('inert')) return;
+    watch.disconnect();
+    const now = page.activeElement;
+    if (target.isConnected && (now === null || now === page.body)) target.focus();
+  });
+  watch.observe(blocker, { attributes: true, attributeFilter: ['inert'] });
 }
 
 /**
