@@ -47,16 +47,16 @@ afterEach(() => {
 });
 
 describe('a trapped dialog', () => {
-  it('takes the focus into its first field when it opens', () => {
+  it('takes the focus onto itself when it opens', () => {
     release = open();
-    expect(focused()).toBe('organic');
+    expect(focused()).toBe('dialog');
   });
 
   it.each<[string, boolean, string[]]>([
     [
       'Tab',
       false,
-      ['inorganic', 'cancel', 'submit', 'organic', 'inorganic', 'cancel', 'submit', 'organic'],
+      ['organic', 'inorganic', 'cancel', 'submit', 'organic', 'inorganic', 'cancel', 'submit'],
     ],
     [
       'Shift-Tab',
@@ -86,13 +86,13 @@ describe('a trapped dialog', () => {
   it('takes back a focus that reached the page behind', () => {
     release = open();
     byId('message').focus();
-    expect(focused()).toBe('organic');
+    expect(focused()).toBe('dialog');
   });
 
   it.each(['Escape', 'Enter', 'a'])('leaves the key %s to the page', (key) => {
     release = open();
     expect(press(key)).toBe(false);
-    expect(focused()).toBe('organic');
+    expect(focused()).toBe('dialog');
   });
 });
 
@@ -101,7 +101,7 @@ describe('a released dialog', () => {
     document.body.innerHTML = PAGE;
     byId('message').focus();
     const letGo = trapFocus(byId('dialog'), byId('screen'));
-    expect(focused()).toBe('organic');
+    expect(focused()).toBe('dialog');
     close(letGo);
     expect(focused()).toBe('message');
   });

@@ -12,7 +12,7 @@ function stopsIn(scope: Element): HTMLElement[] {
 
 /**
  * Holds the focus in `dialog` until the returned release is called: it moves to the
- * dialog's first control now, Tab and Shift-Tab cycle through the dialog's own controls,
+ * dialog now, Tab and Shift-Tab cycle through the dialog's own controls,
  * and focus that reaches the page behind by a click comes back. On release, if the focus
  * was left nowhere, it goes back to the control of `home` that held it before, or else to
  * the first control of `home`; a `home` that has left the page is left alone.
@@ -21,7 +21,10 @@ export function trapFocus(dialog: HTMLElement, home: HTMLElement | null): () => 
   const page = dialog.ownerDocument;
   const before = page.activeElement;
   const opener = before instanceof HTMLElement && home?.contains(before) ? before : null;
-  stopsIn(dialog)[0]?.focus();
+  // The dialog itself takes the focus, not its first field: a screen reader names it, and
+  // no keyboard pops up before the user asks for one. The first Tab reaches its first control.
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+  dialog.focus();
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
@@ -36,7 +39,7 @@ export function trapFocus(dialog: HTMLElement, home: HTMLElement | null): () => 
     stops[next]!.focus();
   };
   const onFocusIn = (event: FocusEvent) => {
-    if (event.target instanceof Node && !dialog.contains(event.target)) stopsIn(dialog)[0]?.focus();
+    if (event.target instanceof Node && !dialog.contains(event.target)) dialog.focus();
   };
   // Captured, so that no control's own key handling comes first.
   page.addEventListener('keydown', onKeyDown, true);

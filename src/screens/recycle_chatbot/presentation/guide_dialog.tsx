@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../../constants/text_styles';
 import { Palette } from '../../../constants/palette';
-import { MIN_TARGET } from '../../../custom_widgets/focus_mark';
+import { MIN_TARGET, focusMark, type FocusState } from '../../../custom_widgets/focus_mark';
 import { useFocusTrap } from '../../../custom_widgets/focus_trap';
 import { InputFrame } from '../../../custom_widgets/input_frame';
 import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
@@ -71,7 +71,11 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+      style={({ pressed, focused }: FocusState) => [
+        styles.target,
+        pressed && styles.pressed,
+        focusMark(focused),
+      ]}
     >
       <View style={styles.button}>
         <Text style={AppStyles.whiteSubtitleStyle}>{label}</Text>
@@ -102,6 +106,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 20,
+    // On the web the card itself takes the focus when it opens; a ring around the whole
+    // card would mark no control, so it draws none (a solid line of no width, see InputFrame).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   title: { marginBottom: 16 },
   // Drawn where the pills alone would be: the targets reach into the space around them.
