@@ -11,9 +11,9 @@ function stopsIn(scope: Element): HTMLElement[] {
 }
 
 /**
- * Holds the focus in `dialog` until the returned release is called: it moves to the
- * dialog now, Tab and Shift-Tab cycle through the dialog's own controls,
- * and focus that reaches the page behind by a click comes back. On release, if the focus
+ * Holds the focus in `dialog` until the returned release is called: it moves to the dialog
+ * now, Tab and Shift-Tab cycle through the dialog's own controls, and focus that reaches the
+ * page behind by a click comes back. On release, if the focus
  * was left nowhere, it goes back to the control of `home` that held it before, or else to
  * the first control of `home`; a `home` that has left the page is left alone.
  */
