@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '../../../constants/text_styles';
 import { Palette } from '../../../constants/palette';
-import { MIN_TARGET } from '../../../custom_widgets/focus_mark';
+import { MIN_TARGET, focusMark, type FocusState } from '../../../custom_widgets/focus_mark';
+import { useFocusTrap } from '../../../custom_widgets/focus_trap';
 import { InputFrame } from '../../../custom_widgets/input_frame';
 import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
@@ -12,7 +14,8 @@ const FIELD_GAP = 10;
 /**
  * The guide dialog over the chat. Only its two buttons close it: a tap beside it lands on
  * the backdrop, which takes it and does nothing. It is drawn inside the screen, beneath the
- * notice overlay, so "Loading..." and the notices show above it and block it.
+ * notice overlay, so "Loading..." and the notices show above it and block it. The keyboard
+ * focus stays in it while it is open, and Enter in either field is its "Submit".
  */
 export function GuideDialog({
   provider,
@@ -23,13 +26,17 @@ export function GuideDialog({
   onCancel: () => void;
   onSubmit: () => void;
 }) {
+  const layer = useRef<View>(null);
+  const card = useRef<View>(null);
+  useFocusTrap(card, layer);
   return (
     <View
+      ref={layer}
       style={styles.backdrop}
       testID="guide-dialog-backdrop"
       onStartShouldSetResponder={() => true}
     >
-      <View style={styles.card} role="dialog" aria-modal aria-label={DIALOG_TITLE}>
+      <View ref={card} style={styles.card} role="dialog" aria-modal aria-label={DIALOG_TITLE}>
         <Text style={[AppStyles.blackTitleStyle, styles.title]} accessibilityRole="header">
           {DIALOG_TITLE}
         </Text>
@@ -39,8 +46,16 @@ export function GuideDialog({
           hint=""
           buffer={provider.organicInput}
           spaceBelow={FIELD_GAP}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
         />
-        <InputFrame label="Inorganic Waste" hint="" buffer={provider.inorganicInput} />
+        <InputFrame
+          label="Inorganic Waste"
+          hint=""
+          buffer={provider.inorganicInput}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+        />
         <View style={styles.actions}>
           <DialogButton label="Cancel" onPress={onCancel} />
           <DialogButton label="Submit" onPress={onSubmit} />
@@ -56,7 +71,11 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+      style={({ pressed, focused }: FocusState) => [
+        styles.target,
+        pressed && styles.pressed,
+        focusMark(focused),
+      ]}
     >
       <View style={styles.button}>
         <Text style={AppStyles.whiteSubtitleStyle}>{label}</Text>
@@ -87,6 +106,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 20,
+    // On the web the card itself takes the focus when it opens; a ring around the whole
+    // card would mark no control, so it draws none (a solid line of no width, see InputFrame).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   title: { marginBottom: 16 },
   // Drawn where the pills alone would be: the targets reach into the space around them.

@@ -67,6 +67,30 @@ describe('the chat screen on its first opening', () => {
     expect(screen.getByText('1. Gather materials')).toBeTruthy();
   });
 
+  describe.each(['Organic Waste', 'Inorganic Waste'])('Enter in the field "%s"', (label) => {
+    const enter = () => fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+    it('submits what is typed, as "Submit" does', async () => {
+      const chat = openChat();
+      chat.answer('**1. Mix** Turn it.', 200);
+      fireEvent.changeText(screen.getByLabelText(label), 'tea leaves');
+      enter();
+      await settle();
+      const typed = label === 'Organic Waste' ? 'organic_waste' : 'inorganic_waste';
+      expect(chat.requests[0]?.body).toMatchObject({ json: { [typed]: ['tea leaves'] } });
+      expect(dialog()).toBeNull();
+      expect(screen.getByText('1. Mix')).toBeTruthy();
+    });
+
+    it('says "Please add an item" for two empty fields and keeps the dialog', () => {
+      const chat = openChat();
+      enter();
+      expect(noticeText(chat)).toBe('Please add an item');
+      expect(chat.requests).toHaveLength(0);
+      expect(dialog()).toBeTruthy();
+    });
+  });
+
   it('keeps the dialog and its texts when the guide cannot be had', async () => {
     const chat = openChat();
     chat.reply('["not", "an", "object"]');
