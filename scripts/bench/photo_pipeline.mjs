@@ -468,74 +468,10 @@ async function benchBrowser(dir, photos, results) {
         console.log(cells.join(' '));
       }
     }
-    await benchShowing(page, photos);
   } finally {
     await browser.close();
     await served.close();
   }
-}
-
-// The scan result's photo area on a 412-wide phone at 2.625 device pixels a point.
-const SHOWN_AREA = { width: 976, height: 990 };
-
-/**
- * Showing a picked photo on the page, as the scan result does: the 12-MP original straight
- * in an <img>, against the worker's copy made for the photo area. What counts is the
- * longest task the page's thread saw from the photo's bytes to the picture on the screen.
- */
-async function benchShowing(page, photos) {
-  console.log('\nshowing a photo in an <img> (cover, 372 × 377 points), one run after a warm-up');
-  console.log('photo          shown from                   ms to drawn  longest task');
-  for (const photo of photos) {
-    for (const [way, label] of [
-      ['original', 'the 12-MP original'],
-      ['copy', `worker copy, ${SHOWN_AREA.width} × ${SHOWN_AREA.height} covered`],
-    ]) {
-      let shown;
-      for (let run = 0; run < 2; run += 1) shown = await showInPage(page, photo.name, way);
-      const cells = [
-        photo.name.padEnd(15),
-        label.padEnd(28),
-        shown.ms.toFixed(0).padStart(11),
-        `${shown.longestTaskMs.toFixed(0)} ms`.padStart(13),
-      ];
-      console.log(cells.join(' '));
-    }
-  }
-}
-
-function showInPage(page, name, way) {
-  return page.evaluate(
-    async ({ name, way, area }) => {
-      const bytes = new Uint8Array(
-        await (await fetch(`/photo/${encodeURIComponent(name)}`)).arrayBuffer(),
-      );
-      const tasks = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      const started = performance.now();
-      const picture =
-        way === 'original'
-          ? new Blob([bytes], { type: 'image/jpeg' })
-          : await globalThis.photoCodecs.worker.renderForDisplay(bytes, area);
-      const img = document.createElement('img');
-      img.style.cssText = 'width: 372px; height: 377px; object-fit: cover';
-      const loaded = new Promise((resolve) => (img.onload = resolve));
-      img.src = URL.createObjectURL(picture);
-      document.body.append(img);
-      await loaded;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const ms = performance.now() - started;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      observer.disconnect();
-      img.remove();
-      URL.revokeObjectURL(img.src);
-      return { ms, longestTaskMs: Math.max(0, ...tasks) };
-    },
-    { name, way, area: SHOWN_AREA },
-  );
 }
 
 function benchHermes(bundle, photos, results) {
