@@ -10,7 +10,7 @@ import { underCi } from './scripts/system_program.mjs';
 
 // These cases listen on the one backend port the build calls (BACKEND_PORT in
 // e2e/harness.mjs), so they take turns; the others share only the emulator and run side by side.
-const ON_BACKEND_PORT = /(assistant|classifier|history|journey)\.mjs$/;
+const ON_BACKEND_PORT = /(assistant|classifier|history|journey|result_photo)\.mjs$/;
 
 export default defineConfig({
   testDir: 'e2e/cases',

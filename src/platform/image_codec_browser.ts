@@ -73,3 +73,38 @@ function sampleRows(bitmap: ImageBitmap, size: Size): Uint8Array | null {
   const rows = new Uint8Array(sampledRows.buffer, sampledRows.byteOffset, sampledRows.length);
   return sampleUpright({ width, height: size.height, channels: 4, data: rows }, 1, size);
 }
+
+/** The size that covers `box` at the photo's aspect ratio; never larger than the photo. */
+export function coveringSize(photo: Size, box: Size): Size {
+  const scale = Math.min(1, Math.max(box.width / photo.width, box.height / photo.height));
+  return {
+    width: Math.max(1, Math.ceil(photo.width * scale)),
+    height: Math.max(1, Math.ceil(photo.height * scale)),
+  };
+}
+
+/**
+ * The photo as the page would show it (upright, the browser's colours) at the size that
+ * covers `box`: small enough for the page to decode in a moment. A PNG stays a PNG, so
+ * that its transparency stays.
+ */
+export async function renderForDisplay(bytes: Uint8Array, box: Size): Promise<Blob> {
+  const format = checkPhotoHeader(bytes);
+  const original = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
+  const bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
+  try {
+    const size = coveringSize(bitmap, box);
+    if (size.width === bitmap.width && size.height === bitmap.height) return original;
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('No canvas to draw the photo on.');
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return await canvas.convertToBlob(
+      format === 'png' ? { type: 'image/png' } : { type: 'image/jpeg', quality: 0.92 },
+    );
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,11 +1,14 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '../../../constants/palette';
+import { SCAN_RESULT_LAYOUT } from '../../../constants/scan_result_layout';
 import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
 import { CustomWasteResult } from '../../../custom_widgets/custom_waste_result';
 import { useNavigator } from '../../../platform/app_context';
+import { useDisplayedPhoto } from '../../../platform/photo_display';
 import { useBackInterception } from '../../../navigation/back_interception';
 import { useProvider, useWatch } from '../../../platform/registry_hooks';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';
@@ -18,15 +21,19 @@ export function ScanResult() {
   const goBack = () => navigator.go('/wasteClassification');
   useBackInterception(goBack);
   const { pickedImage, classificationResult } = provider;
+  const shown = useDisplayedPhoto(pickedImage);
+  // A picture that cannot be loaded (a released address, a deleted file) leaves the area empty.
+  const [broken, setBroken] = useState<string | null>(null);
   const copy = (text: string) => void provider.copyToClipboard(text);
   return (
     <SafeAreaView style={styles.screen}>
       <CustomAppBar onBack={goBack} title="Scanning Result" />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.photo} testID="scan-photo">
-          {pickedImage !== null && (
+          {shown !== null && shown !== broken && (
             <Image
-              source={{ uri: pickedImage.uri }}
+              source={{ uri: shown }}
+              onError={() => setBroken(shown)}
               style={styles.fill}
               contentFit="cover"
               contentPosition="center"
@@ -51,7 +58,17 @@ export function ScanResult() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24, gap: 16 },
-  photo: { alignSelf: 'stretch', height: 377, borderRadius: 25, overflow: 'hidden' },
+  body: {
+    paddingHorizontal: SCAN_RESULT_LAYOUT.sidePadding,
+    paddingTop: 16,
+    paddingBottom: 24,
+    gap: 16,
+  },
+  photo: {
+    alignSelf: 'stretch',
+    height: SCAN_RESULT_LAYOUT.photoHeight,
+    borderRadius: SCAN_RESULT_LAYOUT.photoRadius,
+    overflow: 'hidden',
+  },
   fill: { width: '100%', height: '100%' },
 });

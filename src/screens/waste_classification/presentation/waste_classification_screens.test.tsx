@@ -210,6 +210,24 @@ describe('ScanResult', () => {
     expect(screen.queryByTestId('notice-overlay')).toBeNull();
   });
 
+  it('leaves the empty photo area for a picture that no longer loads, and shows the next one', () => {
+    const { provider } = withResult({ organic_waste: ['peel'] });
+    // What an image view reports for a released `blob:` address or a deleted file.
+    fireEvent(screen.getByLabelText('The picked photo'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    expect(screen.queryByLabelText('The picked photo')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('scan-photo').props.style).height).toBe(377);
+    const next: PickedPhoto = { uri: 'file:///photos/IMG_2.jpg', name: 'IMG_2.jpg' };
+    act(() => {
+      provider.pickedImage = next;
+      provider.notifyListeners();
+    });
+    expect(screen.getByLabelText('The picked photo').props.source).toMatchObject([
+      { uri: next.uri },
+    ]);
+  });
+
   it('redraws when the state reports a change', () => {
     const { provider } = withResult(null);
     expect(screen.queryByText('peel')).toBeNull();
