@@ -9,6 +9,23 @@ import { ARTIFACTS, VIEWPORT } from './harness.mjs';
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core');
 
+/** The two phone sizes every screen is looked at in. */
+export const PHONE_SIZES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+];
+
+/** Screenshots of the page at both phone sizes, as `<name>-<w>x<h>.png`; the size is restored. */
+export async function screenshotsAtPhoneSizes(page, name) {
+  const before = page.viewportSize();
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
+  }
+  if (before) await page.setViewportSize(before);
+}
+
 export const VIEWPORTS = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },

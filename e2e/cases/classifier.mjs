@@ -22,7 +22,7 @@ import {
   startTestBackend,
   text,
 } from '../harness.mjs';
-import { checkLayout } from '../layout.mjs';
+import { checkLayout, screenshotsAtPhoneSizes } from '../layout.mjs';
 import { test } from '../test.mjs';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'waste_photo.jpg');
@@ -147,18 +147,6 @@ test('a long result scrolls and a long item wraps inside its card', async ({ pag
     await backend.close();
   }
 });
-
-/** The page at both phone sizes the app is checked at, saved under `name`. */
-async function screenshotsAtPhoneSizes(page, name) {
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
-  }
-}
 
 test('a deeply nested organic item shows cut short, and a fault keeps the app', async ({
   page,

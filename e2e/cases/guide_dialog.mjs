@@ -16,13 +16,10 @@ import {
   seen,
   text,
 } from '../harness.mjs';
+import { PHONE_SIZES } from '../layout.mjs';
 import { test } from '../test.mjs';
 
 const CONTROLS = ['Organic Waste', 'Inorganic Waste', 'Cancel', 'Submit'];
-const SHOTS = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-];
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'authorization, content-type, accept',
@@ -53,7 +50,7 @@ async function pressAll(page, key, times) {
 }
 
 async function shoot(page, name) {
-  for (const size of SHOTS) {
+  for (const size of PHONE_SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 
 import { samplePhotosDir } from '../../backend/src/engines/offline/sample_photos.mjs';
 import {
-  ARTIFACTS,
   BACKEND_PORT,
   EMULATOR_HOST,
   ROOT,
@@ -26,6 +25,7 @@ import {
   text,
   verifyAddress,
 } from '../harness.mjs';
+import { screenshotsAtPhoneSizes } from '../layout.mjs';
 import { test } from '../test.mjs';
 
 function listening(port) {
@@ -76,19 +76,6 @@ async function startBackend(origin) {
   };
 }
 
-async function screenshots(page, name) {
-  const before = page.viewportSize();
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(before);
-}
-
 test('the whole journey against the real backend', async ({ page, base }) => {
   // Three oranges and two apples on a table, from opencv-doc's sample data.
   const photo = join(samplePhotosDir(), 'data', 'fruits.jpg');
@@ -115,7 +102,7 @@ test('the whole journey against the real backend', async ({ page, base }) => {
     await onPath(page, '/scanResult', 30_000);
     await seen(text(page, 'Orange peel'), 'Orange peel among the detected items');
     await seen(text(page, 'Apple core'), 'Apple core among the detected items');
-    await screenshots(page, 'journey-scan-result');
+    await screenshotsAtPhoneSizes(page, 'journey-scan-result');
     await button(page, 'Back').click();
     await onPath(page, '/wasteClassification');
     await button(page, 'Back').click();
@@ -144,7 +131,7 @@ test('the whole journey against the real backend', async ({ page, base }) => {
     await ask('Where does a glass jar go?', 'Where does a glass jar go?', 'Glass jar');
     await ask('and the lid?', 'And the lid?', 'Metal jar lid');
     await page.waitForTimeout(600);
-    await screenshots(page, 'journey-chat');
+    await screenshotsAtPhoneSizes(page, 'journey-chat');
 
     await button(page, 'Copy').last().click();
     await seen(text(page, 'Copied Successfully'), 'Copied Successfully');

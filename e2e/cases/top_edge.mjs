@@ -3,19 +3,16 @@
 import { join } from 'node:path';
 
 import { ARTIFACTS, TEXT, button, logInAsNewUser, onPath, seen, text } from '../harness.mjs';
+import { PHONE_SIZES } from '../layout.mjs';
 import { test } from '../test.mjs';
 
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-];
 // In a browser the safe area starts at the page's top.
 const CLEARANCE = 8;
 
 /** At each phone size: the top of `first` on the page, and a screenshot named `name`. */
 async function topsAt(page, first, name) {
   const tops = [];
-  for (const size of SIZES) {
+  for (const size of PHONE_SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);
     const box = await first.boundingBox();
