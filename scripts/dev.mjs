@@ -67,7 +67,8 @@ function alive(pid) {
   if (process.platform === 'linux') {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+      // The state letter follows the command name, which is in parentheses.
+      return stat[stat.lastIndexOf(')') + 2] !== 'Z';
     } catch {
       return false;
     }
@@ -80,24 +81,14 @@ function alive(pid) {
   }
 }
 
-/** The parent of `pid` on Linux, else null. */
-function parentOf(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Calls `onGone` when the process that started this one dies without a signal reaching us
- * (SIGKILL), or when npm's shell between them does.
+ * Calls `onGone` when the process that started this one (npm, which execs it) dies without a
+ * signal reaching us (SIGKILL).
  */
 function watchParent(onGone) {
-  const watched = [process.ppid, parentOf(process.ppid)].filter((pid) => pid !== null && pid > 1);
+  const parent = process.ppid;
   const timer = setInterval(() => {
-    if (watched.some((pid) => !alive(pid))) {
+    if (!alive(parent)) {
       clearInterval(timer);
       onGone();
     }

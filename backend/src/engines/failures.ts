@@ -5,8 +5,8 @@
 import { PhotoTooLarge, PhotoUnreadable } from './offline/photo_header.mjs';
 
 /**
- * The photo-header reader's refusals (422); they carry no status of their own, since the
- * reader also serves the app.
+ * The offline engine's refusals of a photo it cannot read or that claims too many pixels
+ * (422); they live with the engine's header check, which its worker threads load.
  */
 export { PhotoTooLarge, PhotoUnreadable };
 
