@@ -24,6 +24,14 @@ describe('parseSettings', () => {
       detectorWorkers: null,
       detectorQueue: null,
       detectorMinScore: null,
+      headersTimeoutMs: 20_000,
+      requestTimeoutMs: 130_000,
+      idleTimeoutMs: 90_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 64,
+      refusalGraceMs: 2_000,
+      shutdownDeadlineMs: 10_000,
       firebaseProjectId: 'demo-tarvenu',
       authEmulatorHost: DEFAULT_AUTH_EMULATOR_HOST,
     });
@@ -205,5 +213,29 @@ describe('the llm engine’s settings', () => {
     expect(refusal).toContain('BACKEND_LLM_TIMEOUT_MS');
     expect(refusal).not.toContain(KEY);
     expect(refusal).not.toContain('secret');
+  });
+});
+
+describe('connection limits', () => {
+  it.each<[string, SettingsSource, RegExp]>([
+    ['no header limit', { BACKEND_HEADERS_TIMEOUT_MS: '0' }, /^BACKEND_HEADERS_TIMEOUT_MS must be/],
+    ['no cap', { BACKEND_MAX_CONNECTIONS: '0' }, /^BACKEND_MAX_CONNECTIONS must be/],
+    [
+      'a header limit longer than the request limit',
+      { BACKEND_HEADERS_TIMEOUT_MS: '5000', BACKEND_REQUEST_TIMEOUT_MS: '4000' },
+      /^BACKEND_HEADERS_TIMEOUT_MS must not be longer than BACKEND_REQUEST_TIMEOUT_MS/,
+    ],
+    [
+      'an idle limit the model outlasts',
+      {
+        BACKEND_ENGINE: 'llm',
+        BACKEND_LLM_BASE_URL: 'http://127.0.0.1:8080/v1',
+        BACKEND_LLM_MODEL: 'qwen',
+        BACKEND_IDLE_TIMEOUT_MS: '60000',
+      },
+      /^BACKEND_IDLE_TIMEOUT_MS must be longer than BACKEND_LLM_TIMEOUT_MS/,
+    ],
+  ])('refuses %s', (_, source, problem) => {
+    expect(problemsOf(source)).toEqual([expect.stringMatching(problem)]);
   });
 });

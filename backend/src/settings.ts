@@ -36,6 +36,20 @@ export type Settings = {
   readonly detectorWorkers: number | null;
   readonly detectorQueue: number | null;
   readonly detectorMinScore: number | null;
+  /** How long a caller may take to send its request line and headers. */
+  readonly headersTimeoutMs: number;
+  /** How long a caller may take to send a whole request, body included. */
+  readonly requestTimeoutMs: number;
+  /** How long a connection may sit with nothing sent either way while a request is open. */
+  readonly idleTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  readonly keepAliveTimeoutMs: number;
+  readonly maxConnections: number;
+  readonly maxConnectionsPerAddress: number;
+  /** After a refusal sent before the body is all in: how long the rest is read and dropped before the connection is cut. */
+  readonly refusalGraceMs: number;
+  /** On SIGTERM/SIGINT, how long running requests may take before their connections are cut. */
+  readonly shutdownDeadlineMs: number;
   readonly firebaseProjectId: string;
   /**
    * "host:port" of the Auth emulator (firebase-admin reads the same variable); a demo- project
@@ -163,6 +177,27 @@ export function parseSettings(source: SettingsSource): Settings {
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, not "${authEmulatorHost}"`);
   }
 
+  const connectionLimits = () => {
+    const limits = {
+      headersTimeoutMs: integer('BACKEND_HEADERS_TIMEOUT_MS', 20_000, 100, 600_000),
+      // Just over the app's own 120 s for an upload.
+      requestTimeoutMs: integer('BACKEND_REQUEST_TIMEOUT_MS', 130_000, 100, 3_600_000),
+      idleTimeoutMs: integer('BACKEND_IDLE_TIMEOUT_MS', 90_000, 100, 3_600_000),
+      keepAliveTimeoutMs: integer('BACKEND_KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+      maxConnections: integer('BACKEND_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+      maxConnectionsPerAddress: integer('BACKEND_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      refusalGraceMs: integer('BACKEND_REFUSAL_GRACE_MS', 2_000, 0, 60_000),
+      shutdownDeadlineMs: integer('BACKEND_SHUTDOWN_DEADLINE_MS', 10_000, 0, 600_000),
+    };
+    // Node refuses a header limit longer than the whole request's.
+    if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+      problems.push(
+        'BACKEND_HEADERS_TIMEOUT_MS must not be longer than BACKEND_REQUEST_TIMEOUT_MS',
+      );
+    }
+    return limits;
+  };
+
   const common = {
     host: blankToNull(source.BACKEND_HOST) ?? '127.0.0.1',
     port: integer('BACKEND_PORT', 8000, 0, 65535),
@@ -177,11 +212,16 @@ export function parseSettings(source: SettingsSource): Settings {
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
+    ...connectionLimits(),
     firebaseProjectId,
     authEmulatorHost,
   };
   const settings: Settings =
     engine === 'llm' ? { ...common, engine, llm: llm() } : { ...common, engine, llm: null };
+  // Nothing crosses the connection while the model thinks: the idle limit must outlast it.
+  if (settings.llm !== null && settings.llm.timeoutMs >= settings.idleTimeoutMs) {
+    problems.push('BACKEND_IDLE_TIMEOUT_MS must be longer than BACKEND_LLM_TIMEOUT_MS');
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
