@@ -25,6 +25,16 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** The photo passed the upload limit while it streamed; the rest is not read. */
+export class PhotoTooLargeToRead extends Error {
+  override name = 'PhotoTooLargeToRead';
+  readonly statusCode = 413;
+
+  constructor() {
+    super('the photo is too large');
+  }
+}
+
 /** The photo path takes multipart bodies only. */
 export class NotMultipart extends Error {
   override name = 'NotMultipart';

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { firebaseCallerCheck, type Caller, type CallerCheck } from './auth';
+import { capConnections, clientErrorAnswer, closeAfterAnswer } from './connections';
 import type { Engine } from './engines/engine';
 import { createLimitStore, type LimitStore } from './limit_store';
 import { BodyTooLarge } from './refusals';
@@ -40,7 +41,20 @@ export async function buildServer(
     // Wrong types are refused, not quietly turned into strings.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
+    clientErrorHandler: clientErrorAnswer(settings.corsOrigins, settings.refusalGraceMs),
+    // Each phase of a request has a limit of its own, so that a slow caller cannot hold a
+    // connection forever: the headers, the whole request, silence, and the wait for the next.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for late requests this often (30 s by default, longer than the limits).
+      connectionsCheckingInterval: Math.min(1_000, Math.ceil(settings.headersTimeoutMs / 4)),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
   });
+  capConnections(app.server, settings, app.log);
   const callers =
     options.callers ??
     firebaseCallerCheck({
@@ -52,7 +66,14 @@ export async function buildServer(
   app.decorateRequest('caller', null);
   // The paths speak JSON and multipart only.
   app.removeContentTypeParser('text/plain');
-  app.setErrorHandler((error, request, reply) => replyWithError(error, request, reply));
+  app.setErrorHandler((error, request, reply) => {
+    // Refused before its body is all in: the rest is not read, and the connection ends.
+    if (!request.raw.complete) {
+      reply.header('connection', 'close');
+      closeAfterAnswer(request.raw, settings.refusalGraceMs);
+    }
+    return replyWithError(error, request, reply);
+  });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'no such path' }));
 
   // CORS first, so that refusals below still reach the web app readable.

@@ -4,14 +4,13 @@ import { classificationReply, PATHS, type ClassificationReply } from '@tarvenu/c
 
 import type { Engine } from '../engines/engine';
 import { checkImage } from '../image_check';
-import { BadRequest, MultipartMalformed, NotMultipart } from '../refusals';
+import { BadRequest, MultipartMalformed, NotMultipart, PhotoTooLargeToRead } from '../refusals';
 import { replies } from '../replies';
 
 /**
  * The one photo part. Exactly one part: the photo, as a file named "file". The multipart
- * limits refuse a second part, and a photo over the size limit once it has been read to its
- * end: hanging up on a caller still sending resets the socket, and the refusal would never
- * reach it.
+ * limits refuse a second part; a photo over the size limit is refused as soon as it passes
+ * it, and the server ends the connection after the answer without reading the rest.
  */
 async function readPhoto(request: FastifyRequest): Promise<Buffer> {
   let photo: Buffer | null = null;
@@ -20,7 +19,11 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
       if (part.type !== 'file' || part.fieldname !== 'file') {
         throw new BadRequest('the one part must be a file named "file"');
       }
-      photo = await part.toBuffer();
+      // Busboy drops what is past the limit, but would read it to the part's end first.
+      part.file.once('limit', () => part.file.destroy(new PhotoTooLargeToRead()));
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file as AsyncIterable<Buffer>) chunks.push(chunk);
+      photo = Buffer.concat(chunks);
     }
   } catch (error) {
     // Busboy gives up on a cut or garbled body with a plain Error and no code.
