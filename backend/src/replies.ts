@@ -79,8 +79,13 @@ export function asFailure(error: unknown): Failure {
 export function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const failure = asFailure(error);
   const answer = errorAnswer(failure);
-  if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
-  else request.log.info({ status: answer.status, reason: answer.error }, 'request refused');
+  // Only a fault of ours needs its stack; an away or busy engine, or a caller gone, is one line.
+  if (request.raw.socket.destroyed) {
+    request.log.info({ code: failure.code, reason: failure.message }, 'the caller went away');
+  } else if (answer.status === 500) request.log.error({ err: error }, 'request failed');
+  else if (answer.status >= 500) {
+    request.log.warn({ status: answer.status, reason: answer.error }, 'request not served');
+  } else request.log.info({ status: answer.status, reason: answer.error }, 'request refused');
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
   const body: ErrorReply = { error: answer.error };
   return reply.code(answer.status).send(body);
