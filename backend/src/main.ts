@@ -13,8 +13,14 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: stopping`);
+    app.log.info(`${signal}: stopping; running requests have ${settings.shutdownDeadlineMs} ms`);
+    // Idle connections are closed at once; a request still running past the deadline is cut.
+    const deadline = setTimeout(() => {
+      app.log.warn('shutdown deadline passed: cutting the connections still open');
+      app.server.closeAllConnections();
+    }, settings.shutdownDeadlineMs);
     await app.close();
+    clearTimeout(deadline);
     await engine.close();
     process.exit(0);
   };

@@ -1,0 +1,114 @@
+/**
+ * The backend as its own process, told to stop: running requests get their answers, and a
+ * request that never ends does not keep the process alive past the deadline.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { createAccount, emulatorHost, type Account } from './test_support/accounts';
+import { freePort } from './test_support/ports';
+
+jest.setTimeout(60_000);
+
+const ROOT = join(__dirname, '..', '..');
+const DEADLINE_MS = 1_500;
+// Far past the deadline: a process still running then would never have stopped.
+const GIVE_UP_MS = DEADLINE_MS + 12_000;
+
+type Backend = {
+  child: ChildProcess;
+  port: number;
+  output: () => string;
+  exited: Promise<number | null>;
+};
+
+async function startBackend(): Promise<Backend> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(port),
+      BACKEND_DETECTOR_WORKERS: '1',
+      BACKEND_SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS),
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+    },
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const deadline = Date.now() + 45_000;
+  while (!/ID tokens checked with/.test(output)) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`no backend:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { child, port, output: () => output, exited };
+}
+
+/** Stops it and says whether it exited, and how, before the test gave up on it. */
+async function stop(backend: Backend): Promise<number | null | 'still running'> {
+  backend.child.kill('SIGTERM');
+  let giveUp: NodeJS.Timeout | undefined;
+  const result = await Promise.race([
+    backend.exited,
+    new Promise<'still running'>(
+      (resolve) => (giveUp = setTimeout(() => resolve('still running'), GIVE_UP_MS)),
+    ),
+  ]);
+  clearTimeout(giveUp);
+  if (result === 'still running') backend.child.kill('SIGKILL');
+  return result;
+}
+
+function chatHead(user: Account, length: number | 'chunked') {
+  const framing = length === 'chunked' ? 'transfer-encoding: chunked' : `content-length: ${length}`;
+  return (
+    `POST /chat HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${user.idToken}\r\n` +
+    `content-type: application/json\r\n${framing}\r\n\r\n`
+  );
+}
+
+function opened(port: number) {
+  return new Promise<{ socket: Socket; received: () => string; closed: Promise<void> }>(
+    (resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('connect', () => resolve({ socket, received: () => received, closed }));
+    },
+  );
+}
+
+let user: Account;
+beforeAll(async () => {
+  user = await createAccount(true);
+});
+
+it('cuts an upload that never ends once the deadline passes, and exits 0', async () => {
+  const backend = await startBackend();
+  const stuck = await opened(backend.port);
+  stuck.socket.write(chatHead(user, 'chunked') + '5\r\n{"use\r\n');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(await stop(backend)).toBe(0);
+  await stuck.closed;
+  expect(backend.output()).toMatch(/deadline passed/);
+});
+
+it('answers a request already running when the signal comes', async () => {
+  const backend = await startBackend();
+  const body = JSON.stringify({ user_query: 'How do I compost peels?', chat_history: [] });
+  const running = await opened(backend.port);
+  running.socket.write(chatHead(user, body.length) + body.slice(0, 10));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const stopped = stop(backend);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  running.socket.write(body.slice(10));
+  await running.closed;
+  expect(running.received()).toMatch(/^HTTP\/1\.1 200 /);
+  expect(await stopped).toBe(0);
+});
