@@ -57,7 +57,7 @@ async function startBackend(port: number) {
       BACKEND_ENGINE: 'offline',
       BACKEND_RATE_LIMIT: '10000000',
       // Every caller here is one address, the warm-up's kept-alive connections besides.
-      BACKEND_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + WARM_UP + 64),
+      BACKEND_CONNECTIONS_PER_IP: String(CONNECTIONS + WARM_UP + 64),
       BACKEND_LOG_LEVEL: 'warn',
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     },

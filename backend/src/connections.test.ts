@@ -220,7 +220,7 @@ describe('connection caps', () => {
     });
 
   it.each([
-    { name: 'one address', caps: { BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '3' } },
+    { name: 'one address', caps: { BACKEND_CONNECTIONS_PER_IP: '3' } },
     { name: 'the whole server', caps: { BACKEND_MAX_CONNECTIONS: '3' } },
   ])(
     'cuts a connection past the cap of $name, and serves again once one closes',

@@ -183,9 +183,9 @@ export function parseSettings(source: SettingsSource): Settings {
       // Just over the app's own 120 s for an upload.
       requestTimeoutMs: integer('BACKEND_REQUEST_TIMEOUT_MS', 130_000, 100, 3_600_000),
       idleTimeoutMs: integer('BACKEND_IDLE_TIMEOUT_MS', 90_000, 100, 3_600_000),
-      keepAliveTimeoutMs: integer('BACKEND_KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+      keepAliveTimeoutMs: integer('BACKEND_KEEPALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
       maxConnections: integer('BACKEND_MAX_CONNECTIONS', 1000, 1, 1_000_000),
-      maxConnectionsPerAddress: integer('BACKEND_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      maxConnectionsPerAddress: integer('BACKEND_CONNECTIONS_PER_IP', 64, 1, 1_000_000),
       refusalGraceMs: integer('BACKEND_REFUSAL_GRACE_MS', 2_000, 0, 60_000),
       shutdownDeadlineMs: integer('BACKEND_SHUTDOWN_DEADLINE_MS', 10_000, 0, 600_000),
     };
