@@ -2,8 +2,7 @@
  * The Auth service away, frozen, and back, behind one address the test controls: a caller is
  * never told 401 for the service's fault, and no answer waits past the time limit.
  */
-import { createServer, connect, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
