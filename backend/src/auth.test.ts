@@ -68,13 +68,24 @@ describe('an account an administrator stops', () => {
   const CACHE_MS = 1_500;
   let short: Instance;
   let long: Instance;
+  let single: Instance;
   beforeAll(async () => {
-    [short, long] = await Promise.all([
+    [short, long, single] = await Promise.all([
       instance({ BACKEND_TOKEN_CACHE_MS: String(CACHE_MS) }),
       instance({ BACKEND_TOKEN_CACHE_MS: '60000' }),
+      instance({ BACKEND_TOKEN_CACHE_MS: '60000', BACKEND_TOKEN_CACHE_ENTRIES: '1' }),
     ]);
   });
-  afterAll(() => Promise.all([short.app.close(), long.app.close()]));
+  afterAll(() => Promise.all([short.app.close(), long.app.close(), single.app.close()]));
+
+  it('is checked afresh once newer tokens pushed its token out of a full cache', async () => {
+    const [user, other] = await Promise.all([createAccount(true), createAccount(true)]);
+    expect((await chat(single, `Bearer ${user.idToken}`)).status).toBe(200);
+    expect((await chat(single, `Bearer ${other.idToken}`)).status).toBe(200);
+    await administer(user, 'disable');
+    expect((await chat(single, `Bearer ${user.idToken}`)).status).toBe(401);
+    expect((await chat(single, `Bearer ${other.idToken}`)).status).toBe(200);
+  });
 
   it.each([
     { change: 'disable' as const, error: 'the account is disabled' },
