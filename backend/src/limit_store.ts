@@ -2,14 +2,105 @@
  * Where the per-user request counters live: in memory, or in Redis so that several
  * instances behind a load balancer share one budget per user.
  */
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import LocalStore from '@fastify/rate-limit/store/LocalStore';
+import RedisStore from '@fastify/rate-limit/store/RedisStore';
 import type { FastifyBaseLogger } from 'fastify';
 import Redis from 'ioredis';
 
 export type LimitStore = {
   /** What goes into the rate-limit plugin's options. */
-  readonly options: { redis?: Redis; skipOnError: boolean };
+  readonly options: { store?: FastifyRateLimitStoreCtor; skipOnError: boolean };
   close(): Promise<void>;
 };
+
+// While Redis is away, how often a ping asks whether it is back.
+const PROBE_MS = 1_000;
+
+/** Whether Redis answers, as the last command or ping found it; said once per change. */
+class RedisHealth {
+  private state: 'starting' | 'up' | 'down' = 'starting';
+  private probing = false;
+  private closing = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    redis.on('error', (error: Error) => this.lost(error.message));
+    redis.on('close', () => this.lost('the connection closed'));
+    redis.on('ready', () => this.probe());
+    this.timer = setInterval(() => this.probe(), PROBE_MS).unref();
+  }
+
+  get up(): boolean {
+    return this.state === 'up';
+  }
+
+  lost(reason: string): void {
+    if (this.state === 'down' || this.closing) return;
+    this.state = 'down';
+    this.log.warn(
+      { reason },
+      "Redis is unreachable; rate limits are counted in this instance's memory until it is back",
+    );
+  }
+
+  private probe(): void {
+    if (this.state === 'up' || this.probing || this.closing) return;
+    this.probing = true;
+    this.redis
+      .ping()
+      .then(() => {
+        if (this.closing) return;
+        if (this.state === 'down') this.log.info('Redis is back; rate limits are shared again');
+        this.state = 'up';
+      })
+      .catch((error: Error) => this.lost(error.message))
+      .finally(() => (this.probing = false));
+  }
+
+  close(): void {
+    this.closing = true;
+    clearInterval(this.timer);
+  }
+}
+
+/**
+ * Counts in Redis while it answers and in this instance's memory while it does not, so an
+ * outage of Redis neither stalls every request on a command time limit nor lifts the limits.
+ */
+class SharedOrLocal implements FastifyRateLimitStore {
+  constructor(
+    private readonly health: RedisHealth,
+    private readonly shared: FastifyRateLimitStore,
+    private readonly local: FastifyRateLimitStore,
+  ) {}
+
+  incr(...args: Parameters<FastifyRateLimitStore['incr']>): void {
+    const [key, callback, timeWindow, max] = args;
+    if (!this.health.up) return this.local.incr(key, callback, timeWindow, max);
+    this.shared.incr(
+      key,
+      (error, result) => {
+        if (error === null) return callback(null, result);
+        this.health.lost(error.message);
+        this.local.incr(key, callback, timeWindow, max);
+      },
+      timeWindow,
+      max,
+    );
+  }
+
+  child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    return new SharedOrLocal(
+      this.health,
+      this.shared.child(routeOptions),
+      this.local.child(routeOptions),
+    );
+  }
+}
 
 export function createLimitStore(redisUrl: string | null, log: FastifyBaseLogger): LimitStore {
   if (redisUrl === null) return { options: { skipOnError: false }, close: async () => {} };
@@ -21,25 +112,17 @@ export function createLimitStore(redisUrl: string | null, log: FastifyBaseLogger
     commandTimeout: 500,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
   });
-  // The limiter lets requests through while Redis is away (an outage of the counters must
-  // not become an outage of the service); say so once per outage, not once per request.
-  let away = false;
-  let closing = false;
-  const lost = (reason: string) => {
-    if (away || closing) return;
-    away = true;
-    log.warn({ reason }, 'Redis is unreachable; rate limits are not enforced until it is back');
+  const health = new RedisHealth(redis, log);
+  // The server sets neither continueExceeding nor exponentialBackoff: both stores count plainly.
+  const store = class extends SharedOrLocal {
+    constructor() {
+      super(health, new RedisStore(false, false, redis), new LocalStore(false, false));
+    }
   };
-  redis.on('error', (error: Error) => lost(error.message));
-  redis.on('close', () => lost('the connection closed'));
-  redis.on('ready', () => {
-    if (away) log.info('Redis is back; rate limits are enforced again');
-    away = false;
-  });
   return {
-    options: { redis, skipOnError: true },
+    options: { store, skipOnError: false },
     close: async () => {
-      closing = true;
+      health.close();
       redis.disconnect();
     },
   };

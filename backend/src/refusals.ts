@@ -15,6 +15,20 @@ export class Unauthorized extends Error {
   readonly statusCode = 401;
 }
 
+/**
+ * The Auth service that decides who is calling did not answer in time or failed: the caller is
+ * not at fault, so no 401 (which would sign them out), but 503 and a time to try again.
+ */
+export class AuthUnavailable extends Error {
+  override name = 'AuthUnavailable';
+  readonly statusCode = 503;
+  readonly retryAfterSeconds = 5;
+
+  constructor(options?: ErrorOptions) {
+    super('the sign-in service is unreachable; try again shortly', options);
+  }
+}
+
 /** The declared length is over the limit; refused before any of the body is read. */
 export class BodyTooLarge extends Error {
   override name = 'BodyTooLarge';

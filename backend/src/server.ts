@@ -60,6 +60,9 @@ export async function buildServer(
     firebaseCallerCheck({
       projectId: settings.firebaseProjectId,
       emulatorHost: settings.authEmulatorHost,
+      cacheMs: settings.tokenCacheMs,
+      cacheEntries: settings.tokenCacheEntries,
+      timeoutMs: settings.authTimeoutMs,
     });
   const limits: LimitStore = createLimitStore(settings.redisUrl, app.log);
 

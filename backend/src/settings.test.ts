@@ -34,6 +34,9 @@ describe('parseSettings', () => {
       shutdownDeadlineMs: 10_000,
       firebaseProjectId: 'demo-tarvenu',
       authEmulatorHost: DEFAULT_AUTH_EMULATOR_HOST,
+      tokenCacheMs: 10_000,
+      tokenCacheEntries: 5_000,
+      authTimeoutMs: 3_000,
     });
   });
 
@@ -45,13 +48,46 @@ describe('parseSettings', () => {
     { project: 'demo-other', host: '127.0.0.1:9199', expected: '127.0.0.1:9199' },
     { project: 'tarvenu-prod', host: undefined, expected: null },
     { project: 'tarvenu-prod', host: '  ', expected: null },
-    { project: 'tarvenu-prod', host: '127.0.0.1:9099', expected: '127.0.0.1:9099' },
+    { project: 'demo-other', host: 'localhost:9099', expected: 'localhost:9099' },
+    { project: 'demo-other', host: '127.8.9.10:9099', expected: '127.8.9.10:9099' },
+    { project: 'demo-other', host: '[::1]:9099', expected: '[::1]:9099' },
   ])('checks tokens of project $project with emulator $host → $expected', (row) => {
     const settings = parseSettings({
       BACKEND_FIREBASE_PROJECT_ID: row.project,
       FIREBASE_AUTH_EMULATOR_HOST: row.host,
     });
     expect(settings.authEmulatorHost).toBe(row.expected);
+  });
+
+  // The emulator's tokens are unsigned: trusting them anywhere but on this machine, or for a
+  // project that real users sign in to, would let anyone name any user.
+  it.each([
+    { project: 'demo-other', host: '10.0.0.5:9099' },
+    { project: 'demo-other', host: '0.0.0.0:9099' },
+    { project: 'demo-other', host: '128.0.0.1:9099' },
+    { project: 'demo-other', host: '127.0.0.256:9099' },
+    { project: 'demo-other', host: 'emulator.internal:9099' },
+    { project: 'demo-other', host: 'localhost.example.com:9099' },
+    { project: 'demo-other', host: '[::2]:9099' },
+    { project: 'tarvenu-prod', host: '127.0.0.1:9099' },
+    { project: 'tarvenu-prod', host: 'localhost:9099' },
+  ])('refuses to start with project $project and emulator $host', ({ project, host }) => {
+    expect(
+      problemsOf({ BACKEND_FIREBASE_PROJECT_ID: project, FIREBASE_AUTH_EMULATOR_HOST: host }),
+    ).toEqual([
+      `FIREBASE_AUTH_EMULATOR_HOST is set to ${host}, but the emulator's tokens carry no signature, so it is only trusted on this machine (127.0.0.1, ::1 or localhost) and only for a demo- project (BACKEND_FIREBASE_PROJECT_ID is ${project}); unset it to check tokens with Firebase`,
+    ]);
+  });
+
+  it.each([
+    ['BACKEND_TOKEN_CACHE_MS', '300001'],
+    ['BACKEND_TOKEN_CACHE_ENTRIES', '0'],
+    ['BACKEND_AUTH_TIMEOUT_MS', '99'],
+    ['BACKEND_AUTH_TIMEOUT_MS', 'soon'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(problemsOf({ [name]: value })).toEqual([
+      expect.stringMatching(new RegExp(`^${name} must be a whole number`)),
+    ]);
   });
 
   it('reads each variable, trimming the origin list', () => {
@@ -68,8 +104,14 @@ describe('parseSettings', () => {
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       BACKEND_DETECTOR_WORKERS: '2',
       BACKEND_DETECTOR_MIN_SCORE: '0.25',
+      BACKEND_TOKEN_CACHE_MS: '0',
+      BACKEND_TOKEN_CACHE_ENTRIES: '10',
+      BACKEND_AUTH_TIMEOUT_MS: '500',
     });
     expect(settings).toMatchObject({
+      tokenCacheMs: 0,
+      tokenCacheEntries: 10,
+      authTimeoutMs: 500,
       host: '0.0.0.0',
       port: 8765,
       logLevel: 'warn',

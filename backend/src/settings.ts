@@ -56,6 +56,11 @@ export type Settings = {
    * without one uses the local emulator's default address; null means real Firebase.
    */
   readonly authEmulatorHost: string | null;
+  /** How long a checked ID token is taken on trust, and how many such tokens are kept. */
+  readonly tokenCacheMs: number;
+  readonly tokenCacheEntries: number;
+  /** One limit for each check of a caller with the Auth service (keys, account lookups). */
+  readonly authTimeoutMs: number;
 } & (
   | { readonly engine: 'offline'; readonly llm: null }
   /** The model's settings are checked only when the llm engine is chosen. */
@@ -79,6 +84,14 @@ const isEngineName = (value: string): value is EngineName =>
 const ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 const isLogLevel = (value: string): value is LogLevel =>
   (LOG_LEVELS as readonly string[]).includes(value);
+
+/** Whether a "host:port" names this machine: 127.0.0.0/8, ::1 or localhost. */
+function isLoopback(hostPort: string): boolean {
+  const host = hostPort.slice(0, hostPort.lastIndexOf(':')).replace(/^\[(.*)\]$/, '$1');
+  const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (v4) return v4.slice(1).every((part) => Number(part) <= 255);
+  return host.toLowerCase() === 'localhost' || host === '::1';
+}
 
 /** The value trimmed, or null when it is unset or only blanks. */
 function blankToNull(value: string | undefined): string | null {
@@ -175,6 +188,14 @@ export function parseSettings(source: SettingsSource): Settings {
     (firebaseProjectId.startsWith('demo-') ? DEFAULT_AUTH_EMULATOR_HOST : null);
   if (authEmulatorHost !== null && !/^[A-Za-z0-9.[\]:-]+:\d{1,5}$/.test(authEmulatorHost)) {
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, not "${authEmulatorHost}"`);
+  } else if (
+    authEmulatorHost !== null &&
+    (!firebaseProjectId.startsWith('demo-') || !isLoopback(authEmulatorHost))
+  ) {
+    // Anyone can write an emulator token, so trusting one is only safe on a developer's machine.
+    problems.push(
+      `FIREBASE_AUTH_EMULATOR_HOST is set to ${authEmulatorHost}, but the emulator's tokens carry no signature, so it is only trusted on this machine (127.0.0.1, ::1 or localhost) and only for a demo- project (BACKEND_FIREBASE_PROJECT_ID is ${firebaseProjectId}); unset it to check tokens with Firebase`,
+    );
   }
 
   const connectionLimits = () => {
@@ -215,6 +236,9 @@ export function parseSettings(source: SettingsSource): Settings {
     ...connectionLimits(),
     firebaseProjectId,
     authEmulatorHost,
+    tokenCacheMs: integer('BACKEND_TOKEN_CACHE_MS', 10_000, 0, 300_000),
+    tokenCacheEntries: integer('BACKEND_TOKEN_CACHE_ENTRIES', 5_000, 1, 1_000_000),
+    authTimeoutMs: integer('BACKEND_AUTH_TIMEOUT_MS', 3_000, 100, 60_000),
   };
   const settings: Settings =
     engine === 'llm' ? { ...common, engine, llm: llm() } : { ...common, engine, llm: null };

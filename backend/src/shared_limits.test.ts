@@ -22,10 +22,21 @@ async function instance(redisUrl: string): Promise<Instance> {
     BACKEND_RATE_LIMIT: '4',
   });
   const app = await buildServer(settings, standInEngine(), {
-    logger: { level: 'warn', stream: { write: (line: string) => logs.push(line) } },
+    logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, logs };
+}
+
+const warnings = (at: Instance) =>
+  at.logs.filter((line) => line.includes('Redis is unreachable')).length;
+
+async function until(what: string, holds: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 const ask = (at: Instance, account: Account) =>
@@ -58,14 +69,39 @@ const redisServer = redisServerOrSkip('the rate limits shared through Redis');
     expect(await ask(b, other)).toBe(200);
   });
 
-  it('keeps answering when Redis goes away, and says so once', async () => {
+  it('counts in memory while Redis is frozen, without waiting on it, and shares again after', async () => {
+    const [user, later] = await Promise.all([createAccount(true), createAccount(true)]);
+    expect(await ask(a, user)).toBe(200); // the token is checked and cached before the freeze
+    const before = warnings(a);
+    redis.pause();
+    try {
+      // The first request finds Redis silent (its 500 ms command limit); the rest skip it.
+      // Memory's count starts afresh: the request before the freeze was counted in Redis.
+      const statuses = [await ask(a, user)];
+      const started = Date.now();
+      for (let i = 0; i < 6; i += 1) statuses.push(await ask(a, user));
+      const rest = Date.now() - started;
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429, 429]);
+      // Six waits on Redis would be 3 s; skipping it is a few ms each. The bound is generous.
+      expect(rest).toBeLessThan(1_500);
+      expect(warnings(a) - before).toBe(1);
+    } finally {
+      redis.resume();
+    }
+    await until('Redis is back', () => a.logs.some((line) => line.includes('Redis is back')));
+    const statuses = [];
+    for (const at of [a, b, a, b, a, b]) statuses.push(await ask(at, later));
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('keeps the limits when Redis goes away, and says so once', async () => {
     const user = await createAccount(true);
+    const before = warnings(a);
     await redis.stop();
     const statuses = [];
     for (let i = 0; i < 8; i += 1) statuses.push(await ask(a, user));
-    expect(statuses).toEqual(new Array(8).fill(200));
-    const warnings = a.logs.filter((line) => line.includes('Redis is unreachable'));
-    expect(warnings).toHaveLength(1);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+    expect(warnings(a) - before).toBe(1);
   });
 
   it('starts and answers with no Redis there at all', async () => {
@@ -74,8 +110,8 @@ const redisServer = redisServerOrSkip('the rate limits shared through Redis');
     try {
       const statuses = [];
       for (let i = 0; i < 6; i += 1) statuses.push(await ask(alone, user));
-      expect(statuses).toEqual(new Array(6).fill(200));
-      expect(alone.logs.filter((line) => line.includes('Redis is unreachable'))).toHaveLength(1);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      expect(warnings(alone)).toBe(1);
     } finally {
       await alone.app.close();
     }

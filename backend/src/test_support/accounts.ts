@@ -2,6 +2,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 
 export const PROJECT_ID = 'demo-tarvenu';
+const PASSWORD = 'secret123';
 
 export function emulatorHost(): string {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -40,7 +41,7 @@ export type Account = { readonly email: string; readonly uid: string; readonly i
 /** A new account; `verified` follows the verification link and signs in again. */
 export async function createAccount(verified: boolean): Promise<Account> {
   const email = `backend.${Date.now()}.${Math.floor(Math.random() * 1e9)}@test.example.com`;
-  const password = 'secret123';
+  const password = PASSWORD;
   const signedUp = await identity('accounts:signUp', { email, password, returnSecureToken: true });
   if (verified) {
     await identity('accounts:sendOobCode', {
@@ -88,4 +89,27 @@ export function forgedToken(uid: string): string {
   const now = Math.floor(Date.now() / 1000);
   const head = `${base64url({ alg: 'RS256', kid: 'forged', typ: 'JWT' })}.${base64url(claims(uid, now))}`;
   return `${head}.${base64url(sign('sha256', Buffer.from(head), privateKey))}`;
+}
+
+/** Another ID token of the same account, as a second sign-in gets one. */
+export async function signInAgain(account: Account): Promise<string> {
+  const signedIn = await identity('accounts:signInWithPassword', {
+    email: account.email,
+    password: PASSWORD,
+    returnSecureToken: true,
+  });
+  return String(signedIn.idToken);
+}
+
+/** What an administrator does to an account, through the emulator's admin API. */
+export async function administer(account: Account, change: 'disable' | 'delete'): Promise<void> {
+  const url = `http://${emulatorHost()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:${change === 'disable' ? 'update' : 'delete'}`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify(
+      change === 'disable' ? { localId: account.uid, disableUser: true } : { localId: account.uid },
+    ),
+  });
+  if (!response.ok) throw new Error(`the emulator's ${change} answered ${response.status}`);
 }

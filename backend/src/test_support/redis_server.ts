@@ -16,7 +16,13 @@ function answers(port: number): Promise<boolean> {
   });
 }
 
-export type RedisServer = { readonly url: string; stop(): Promise<void> };
+export type RedisServer = {
+  readonly url: string;
+  /** Freezes the process (SIGSTOP): its connections stay open and nothing answers. */
+  pause(): void;
+  resume(): void;
+  stop(): Promise<void>;
+};
 
 export async function startRedis(binary: string): Promise<RedisServer> {
   const port = await freePort();
@@ -36,8 +42,14 @@ export async function startRedis(binary: string): Promise<RedisServer> {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null) {
+        // A frozen process would never act on SIGTERM.
+        child.kill('SIGCONT');
+        child.kill('SIGTERM');
+      }
       await exited;
     },
   };
