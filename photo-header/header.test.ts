@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import {
   jpegHasEnd,
@@ -375,14 +375,14 @@ describe('pngDataSize', () => {
 
   // libpng's output, inflated whole, against the size from its header.
   it.each([
-    { name: 'RGB', make: (s: sharp.Sharp) => s.png() },
-    { name: 'interlaced RGB', make: (s: sharp.Sharp) => s.png({ progressive: true }) },
+    { name: 'RGB', make: (s: Sharp) => s.png() },
+    { name: 'interlaced RGB', make: (s: Sharp) => s.png({ progressive: true }) },
     {
       name: 'interlaced palette',
-      make: (s: sharp.Sharp) => s.png({ palette: true, progressive: true }),
+      make: (s: Sharp) => s.png({ palette: true, progressive: true }),
     },
-    { name: '16-bit', make: (s: sharp.Sharp) => s.toColourspace('rgb16').png() },
-    { name: 'grey', make: (s: sharp.Sharp) => s.greyscale().png({ progressive: true }) },
+    { name: '16-bit', make: (s: Sharp) => s.toColourspace('rgb16').png() },
+    { name: 'grey', make: (s: Sharp) => s.greyscale().png({ progressive: true }) },
   ])('matches what a real $name PNG of odd size holds', async ({ make }) => {
     const source = sharp({
       create: { width: 13, height: 7, channels: 3, background: { r: 200, g: 30, b: 90 } },
