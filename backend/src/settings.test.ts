@@ -20,10 +20,12 @@ describe('parseSettings', () => {
       redisUrl: null,
       maxUploadBytes: 10 * 1024 * 1024,
       maxJsonBytes: 1024 * 1024,
-      maxImagePixels: 40_000_000,
+      maxImagePixels: 12_000_000,
       detectorWorkers: null,
       detectorQueue: null,
       detectorMinScore: null,
+      detectorTimeMs: null,
+      detectorMemoryMb: null,
       firebaseProjectId: 'demo-tarvenu',
       authEmulatorHost: DEFAULT_AUTH_EMULATOR_HOST,
     });
@@ -60,6 +62,8 @@ describe('parseSettings', () => {
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       BACKEND_DETECTOR_WORKERS: '2',
       BACKEND_DETECTOR_MIN_SCORE: '0.25',
+      BACKEND_DETECTOR_TIME_MS: '8000',
+      BACKEND_DETECTOR_MEMORY_MB: '256',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -72,6 +76,8 @@ describe('parseSettings', () => {
       authEmulatorHost: '127.0.0.1:9099',
       detectorWorkers: 2,
       detectorMinScore: 0.25,
+      detectorTimeMs: 8000,
+      detectorMemoryMb: 256,
     });
   });
 
@@ -87,6 +93,8 @@ describe('parseSettings', () => {
         BACKEND_REDIS_URL: 'http://redis',
         BACKEND_DETECTOR_WORKERS: '1.5',
         BACKEND_DETECTOR_MIN_SCORE: '2',
+        BACKEND_DETECTOR_TIME_MS: '0',
+        BACKEND_DETECTOR_MEMORY_MB: '8',
       });
     } catch (caught) {
       error = caught;
@@ -101,6 +109,8 @@ describe('parseSettings', () => {
       expect.stringMatching(/^BACKEND_RATE_LIMIT must be a whole number/),
       expect.stringMatching(/^BACKEND_DETECTOR_WORKERS must be a whole number/),
       expect.stringMatching(/^BACKEND_DETECTOR_MIN_SCORE must be a number from 0 to 1/),
+      expect.stringMatching(/^BACKEND_DETECTOR_TIME_MS must be a whole number from 100/),
+      expect.stringMatching(/^BACKEND_DETECTOR_MEMORY_MB must be a whole number from 32/),
     ]);
   });
 });

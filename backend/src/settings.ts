@@ -36,6 +36,9 @@ export type Settings = {
   readonly detectorWorkers: number | null;
   readonly detectorQueue: number | null;
   readonly detectorMinScore: number | null;
+  /** How long one photo may run on a detector thread (ms), and each thread's JS heap (MB). */
+  readonly detectorTimeMs: number | null;
+  readonly detectorMemoryMb: number | null;
   readonly firebaseProjectId: string;
   /**
    * "host:port" of the Auth emulator (firebase-admin reads the same variable); a demo- project
@@ -173,10 +176,12 @@ export function parseSettings(source: SettingsSource): Settings {
     redisUrl,
     maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 1024 * 1024, 1024, 10 * 1024 * 1024),
-    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 40_000_000, 1, 1_000_000_000),
+    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 12_000_000, 1, 1_000_000_000),
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
+    detectorTimeMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
+    detectorMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
     firebaseProjectId,
     authEmulatorHost,
   };
