@@ -1,8 +1,8 @@
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 
+import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
 import { DetectorPool } from './detector_pool';
 import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
@@ -69,29 +69,6 @@ describe('DetectorPool', () => {
   });
 });
 
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A legal grey PNG 1 pixel wide and 40 000 000 tall: 78 kB that take seconds to decode. */
-function tallStrip(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(40_000_000, 4);
-  header[8] = 8;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.alloc(80_000_000))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** The JPEG with `bytes` of comment segments after its start marker; the decoder keeps them. */
 function withComments(jpeg: Uint8Array, bytes: number): Buffer {
   const segment = Buffer.alloc(2 + 65_535, 0x41);
@@ -108,7 +85,7 @@ describe('DetectorPool on photos that would hold a thread', () => {
     {
       name: 'past its time budget',
       settings: { timeBudgetMs: 2000, maxPixels: 40_000_000 },
-      photo: tallStrip,
+      photo: tallStripPng,
       refusal: PhotoTooSlow,
     },
     {

@@ -4,38 +4,21 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
+
+import { pngChunk, pngWith } from '../../test_support/images';
 
 import { decodePhoto } from './image_decode.mjs';
 import { PhotoUnreadable } from './photo_header.mjs';
 
 const MB = 1024 * 1024;
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-  return Buffer.concat([head, data, crc]);
-}
-
 /** An 8-bit RGB PNG of the given size whose chunks are `body`, between its header and end. */
-function png(width: number, height: number, ...body: Buffer[]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    ...body,
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = (width: number, height: number, ...body: Buffer[]) =>
+  pngWith(width, height, 2, ...body);
+const chunk = pngChunk;
 
 /** 100 × 100 pixels of filtered rows (30 100 bytes) and then `extra` more, all zeros. */
 const pixelsAndMore = (extra: number) => chunk('IDAT', deflateSync(Buffer.alloc(30_100 + extra)));
