@@ -125,7 +125,7 @@ export function decodePhoto(bytes, maxPixels) {
       // Both limits hold the decoder to the header's size, whatever frames the data holds.
       const image = decodeJpeg(bytes, {
         formatAsRGBA: true,
-        maxResolutionInMP: Math.min(maxPixels, width * height) / 1e6,
+        maxResolutionInMP: (width * height) / 1e6,
         maxMemoryUsageInMB: jpegMemoryMb(width, height),
       });
       const stored = { width: image.width, height: image.height, data: image.data };
