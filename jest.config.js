@@ -29,8 +29,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
-      // jose (under firebase-admin's token check) ships ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+      // jose (under firebase-admin's token check) and fast-png (the detector's PNG decoder,
+      // whose tests load it in the test's own thread) ship ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(jose|fast-png|iobuffer)/)'],
     },
   ],
 };

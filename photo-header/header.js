@@ -174,6 +174,57 @@ export function readPngSize(bytes) {
   return null;
 }
 
+// Samples per pixel by colour type, and the bit depths each type allows.
+/** @type {Readonly<Record<number, { channels: number; depths: readonly number[] }>>} */
+const PNG_COLOUR_TYPES = {
+  0: { channels: 1, depths: [1, 2, 4, 8, 16] },
+  2: { channels: 3, depths: [8, 16] },
+  3: { channels: 1, depths: [1, 2, 4, 8] },
+  4: { channels: 2, depths: [8, 16] },
+  6: { channels: 4, depths: [8, 16] },
+};
+// Where each of the seven interlace passes starts (x, y) and its steps (dx, dy).
+/** @type {readonly (readonly [number, number, number, number])[]} */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/**
+ * How many bytes the PNG's pixel data holds once inflated, by its header alone: each row of
+ * each pass is a filter byte and its packed samples. A decoder that inflates further is
+ * reading data the header does not account for, the mark of a decompression bomb. Null
+ * without a valid header chunk first.
+ * @param {Uint8Array} bytes
+ * @returns {number | null}
+ */
+export function pngDataSize(bytes) {
+  for (const { type, data } of pngChunks(bytes)) {
+    if (type !== 'IHDR' || data.length !== 13) return null;
+    const width = u32be(data, 0);
+    const height = u32be(data, 4);
+    const depth = /** @type {number} */ (data[8]);
+    const colour = PNG_COLOUR_TYPES[/** @type {number} */ (data[9])];
+    const interlace = /** @type {number} */ (data[12]);
+    if (colour === undefined || !colour.depths.includes(depth) || interlace > 1) return null;
+    const bits = colour.channels * depth;
+    /** @param {number} w @param {number} h */
+    const pass = (w, h) => (w === 0 || h === 0 ? 0 : h * (Math.ceil((w * bits) / 8) + 1));
+    if (interlace === 0) return pass(width, height);
+    return ADAM7.reduce(
+      (sum, [x0, y0, dx, dy]) =>
+        sum + pass(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy)),
+      0,
+    );
+  }
+  return null;
+}
+
 /**
  * Whether the PNG's chunks run whole up to its end chunk.
  * @param {Uint8Array} bytes

@@ -1,7 +1,13 @@
+import { inflateSync } from 'node:zlib';
+
+import sharp, { type Sharp } from 'sharp';
+
 import {
   jpegHasEnd,
   jpegSegments,
   photoFormat,
+  pngChunks,
+  pngDataSize,
   pngHasEnd,
   readExifOrientation,
   readPhotoHeader,
@@ -340,5 +346,49 @@ describe('end markers', () => {
       iend,
     );
     expect(readPngOrientation(bytes)).toBe(6);
+  });
+});
+
+describe('pngDataSize', () => {
+  /** A header chunk with the given bit depth, colour type and interlace method. */
+  const header = (width: number, height: number, depth: number, colour: number, interlace = 0) => {
+    const [name, data] = ihdr(width, height);
+    return png([name, [...data.slice(0, 8), depth, colour, 0, 0, interlace]]);
+  };
+
+  it.each([
+    { name: '100 × 100 RGB', bytes: header(100, 100, 8, 2), size: 100 * (300 + 1) },
+    { name: '1-bit grey, rows padded to a byte', bytes: header(10, 3, 1, 0), size: 3 * (2 + 1) },
+    { name: '16-bit RGBA', bytes: header(3, 2, 16, 6), size: 2 * (24 + 1) },
+    { name: '4-bit palette', bytes: header(5, 4, 4, 3), size: 4 * (3 + 1) },
+    // Passes of 1×1, 1×1, 2×1, 2×2, 4×2, 4×4 and 8×4 pixels: 15 rows, 64 bytes of samples.
+    { name: '8 × 8 grey, interlaced', bytes: header(8, 8, 8, 0, 1), size: 15 + 64 },
+    { name: '1 × 1 interlaced: only the first pass', bytes: header(1, 1, 8, 2, 1), size: 4 },
+    { name: 'a 1 × 40 000 000 strip', bytes: header(1, 40_000_000, 8, 0), size: 80_000_000 },
+    { name: 'a depth its colour type does not allow', bytes: header(8, 8, 4, 2), size: null },
+    { name: 'an unknown colour type', bytes: header(8, 8, 8, 5), size: null },
+    { name: 'an unknown interlace method', bytes: header(8, 8, 8, 2, 2), size: null },
+    { name: 'no header first', bytes: png(idat, ihdr(8, 8)), size: null },
+  ])('$name: $size bytes', ({ bytes, size }) => {
+    expect(pngDataSize(bytes)).toBe(size);
+  });
+
+  // libpng's output, inflated whole, against the size from its header.
+  it.each([
+    { name: 'RGB', make: (s: Sharp) => s.png() },
+    { name: 'interlaced RGB', make: (s: Sharp) => s.png({ progressive: true }) },
+    {
+      name: 'interlaced palette',
+      make: (s: Sharp) => s.png({ palette: true, progressive: true }),
+    },
+    { name: '16-bit', make: (s: Sharp) => s.toColourspace('rgb16').png() },
+    { name: 'grey', make: (s: Sharp) => s.greyscale().png({ progressive: true }) },
+  ])('matches what a real $name PNG of odd size holds', async ({ make }) => {
+    const source = sharp({
+      create: { width: 13, height: 7, channels: 3, background: { r: 200, g: 30, b: 90 } },
+    });
+    const bytes = new Uint8Array(await make(source).toBuffer());
+    const data = [...pngChunks(bytes)].filter((c) => c.type === 'IDAT').map((c) => c.data);
+    expect(pngDataSize(bytes)).toBe(inflateSync(Buffer.concat(data)).length);
   });
 });

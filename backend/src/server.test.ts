@@ -13,7 +13,7 @@ import {
   type Account,
 } from './test_support/accounts';
 import { send, type Answer, type Outgoing } from './test_support/http';
-import { jpegClaiming, pngClaiming } from './test_support/images';
+import { jpegClaiming, pngClaiming, tallStripPng } from './test_support/images';
 import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
 import { standInEngine, type StandInEngine } from './test_support/stand_in_engine';
 
@@ -325,6 +325,13 @@ export const BAD_INPUTS: readonly BadInput[] = [
     request: () => upload(multipartBody([photoPart(pngClaiming(100_000, 100_000))]), user.idToken),
     status: 422,
     error: /100000×100000/,
+  },
+  {
+    name: 'a legal 1 × 40 000 000 PNG (78 kB), past the default pixel limit',
+    path: '/classify_waste',
+    request: () => upload(multipartBody([photoPart(tallStripPng())]), user.idToken),
+    status: 422,
+    error: /^the image claims 1×40000000 pixels, more than the 12000000 allowed$/,
   },
   {
     name: 'a JPEG header claiming 65 535 × 65 535 pixels',

@@ -20,7 +20,7 @@ describe('parseSettings', () => {
       redisUrl: null,
       maxUploadBytes: 10 * 1024 * 1024,
       maxJsonBytes: 1024 * 1024,
-      maxImagePixels: 40_000_000,
+      maxImagePixels: 12_000_000,
       detectorWorkers: null,
       detectorQueue: null,
       detectorMinScore: null,
@@ -32,6 +32,8 @@ describe('parseSettings', () => {
       maxConnectionsPerAddress: 64,
       refusalGraceMs: 2_000,
       shutdownDeadlineMs: 10_000,
+      detectorTimeMs: null,
+      detectorMemoryMb: null,
       firebaseProjectId: 'demo-tarvenu',
       authEmulatorHost: DEFAULT_AUTH_EMULATOR_HOST,
       tokenCacheMs: 10_000,
@@ -107,6 +109,8 @@ describe('parseSettings', () => {
       BACKEND_TOKEN_CACHE_MS: '0',
       BACKEND_TOKEN_CACHE_ENTRIES: '10',
       BACKEND_AUTH_TIMEOUT_MS: '500',
+      BACKEND_DETECTOR_TIME_MS: '8000',
+      BACKEND_DETECTOR_MEMORY_MB: '256',
     });
     expect(settings).toMatchObject({
       tokenCacheMs: 0,
@@ -122,6 +126,8 @@ describe('parseSettings', () => {
       authEmulatorHost: '127.0.0.1:9099',
       detectorWorkers: 2,
       detectorMinScore: 0.25,
+      detectorTimeMs: 8000,
+      detectorMemoryMb: 256,
     });
   });
 
@@ -137,6 +143,8 @@ describe('parseSettings', () => {
         BACKEND_REDIS_URL: 'http://redis',
         BACKEND_DETECTOR_WORKERS: '1.5',
         BACKEND_DETECTOR_MIN_SCORE: '2',
+        BACKEND_DETECTOR_TIME_MS: '0',
+        BACKEND_DETECTOR_MEMORY_MB: '8',
       });
     } catch (caught) {
       error = caught;
@@ -151,6 +159,8 @@ describe('parseSettings', () => {
       expect.stringMatching(/^BACKEND_RATE_LIMIT must be a whole number/),
       expect.stringMatching(/^BACKEND_DETECTOR_WORKERS must be a whole number/),
       expect.stringMatching(/^BACKEND_DETECTOR_MIN_SCORE must be a number from 0 to 1/),
+      expect.stringMatching(/^BACKEND_DETECTOR_TIME_MS must be a whole number from 100/),
+      expect.stringMatching(/^BACKEND_DETECTOR_MEMORY_MB must be a whole number from 32/),
     ]);
   });
 });

@@ -50,6 +50,9 @@ export type Settings = {
   readonly refusalGraceMs: number;
   /** On SIGTERM/SIGINT, how long running requests may take before their connections are cut. */
   readonly shutdownDeadlineMs: number;
+  /** How long one photo may run on a detector thread (ms), and each thread's JS heap (MB). */
+  readonly detectorTimeMs: number | null;
+  readonly detectorMemoryMb: number | null;
   readonly firebaseProjectId: string;
   /**
    * "host:port" of the Auth emulator (firebase-admin reads the same variable); a demo- project
@@ -229,11 +232,13 @@ export function parseSettings(source: SettingsSource): Settings {
     redisUrl,
     maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 1024 * 1024, 1024, 10 * 1024 * 1024),
-    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 40_000_000, 1, 1_000_000_000),
+    maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 12_000_000, 1, 1_000_000_000),
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
     ...connectionLimits(),
+    detectorTimeMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
+    detectorMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
     firebaseProjectId,
     authEmulatorHost,
     tokenCacheMs: integer('BACKEND_TOKEN_CACHE_MS', 10_000, 0, 300_000),

@@ -11,6 +11,8 @@ function offlineOptions(settings: Settings): Partial<OfflineSettings> {
     ...(settings.detectorWorkers === null ? {} : { poolSize: settings.detectorWorkers }),
     ...(settings.detectorQueue === null ? {} : { queueBound: settings.detectorQueue }),
     ...(settings.detectorMinScore === null ? {} : { minScore: settings.detectorMinScore }),
+    ...(settings.detectorTimeMs === null ? {} : { timeBudgetMs: settings.detectorTimeMs }),
+    ...(settings.detectorMemoryMb === null ? {} : { workerMemoryMb: settings.detectorMemoryMb }),
   };
 }
 

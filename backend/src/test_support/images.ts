@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+
 /** The smallest byte strings that look like photos to a header reader. */
 function segment(marker: number, payload: number[]): number[] {
   const length = payload.length + 2;
@@ -31,4 +33,36 @@ export function pngClaiming(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 12);
   ihdr.set([8, 2, 0, 0, 0], 16);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr]);
+}
+
+/** One PNG chunk: its length, type, data and CRC. */
+export function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A whole PNG: a header for `width` × `height` at 8 bits (`colour` 2 is RGB, 0 grey), then the
+ * `body` chunks and an end chunk.
+ */
+export function pngWith(width: number, height: number, colour: 0 | 2, ...body: Buffer[]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colour], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    ...body,
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A legal grey PNG 1 pixel wide and 40 000 000 tall, all black: 78 kB that take seconds to decode. */
+export function tallStripPng(): Buffer {
+  return pngWith(1, 40_000_000, 0, pngChunk('IDAT', deflateSync(Buffer.alloc(80_000_000))));
 }

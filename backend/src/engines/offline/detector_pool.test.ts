@@ -1,9 +1,11 @@
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
 import { DetectorPool } from './detector_pool';
-import { EngineClosed } from './errors';
+import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
 import { samplePhotosDir } from './sample_photos.mjs';
 import { offlineSettings } from './settings';
 
@@ -64,5 +66,68 @@ describe('DetectorPool', () => {
     await pool.close();
     await expect(pool.detect(fruits)).rejects.toBeInstanceOf(EngineClosed);
     await pool.close();
+  });
+});
+
+/** The JPEG with `bytes` of comment segments after its start marker; the decoder keeps them. */
+function withComments(jpeg: Uint8Array, bytes: number): Buffer {
+  const segment = Buffer.alloc(2 + 65_535, 0x41);
+  segment.set([0xff, 0xfe, 0xff, 0xff]);
+  const segments = Array.from({ length: Math.ceil(bytes / 65_533) }, () => segment);
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
+
+describe('DetectorPool on photos that would hold a thread', () => {
+  const labelsOf = (run: { detections: readonly { label: string }[] }) =>
+    run.detections.map((d) => d.label).join();
+
+  it.each([
+    {
+      name: 'past its time budget',
+      settings: { timeBudgetMs: 2000, maxPixels: 40_000_000 },
+      photo: tallStripPng,
+      refusal: PhotoTooSlow,
+    },
+    {
+      // The heap cap still fits the model; 64 MB of comments cannot fit in it.
+      name: 'out of its memory',
+      settings: { workerMemoryMb: 48 },
+      photo: () => withComments(fruits, 64 * 1024 * 1024),
+      refusal: PhotoTooDemanding,
+    },
+  ])(
+    'ends the thread of a photo $name, answers the photos behind it, and recovers',
+    async ({ settings, photo, refusal }) => {
+      const pool = await DetectorPool.start(offlineSettings({ poolSize: 1, ...settings }));
+      try {
+        const expected = labelsOf(await pool.detect(fruits));
+        // The two behind it wait in the queue: their wait does not count against them.
+        const [heavy, ...behind] = await Promise.allSettled([
+          pool.detect(photo()),
+          pool.detect(fruits),
+          pool.detect(fruits),
+        ]);
+        expect(heavy).toMatchObject({ status: 'rejected', reason: expect.any(refusal) });
+        expect((heavy as PromiseRejectedResult).reason).toHaveProperty('statusCode', 422);
+        for (const run of behind) {
+          expect(run.status).toBe('fulfilled');
+          // A fresh thread, with its own model, finds the same.
+          if (run.status === 'fulfilled') expect(labelsOf(run.value)).toBe(expected);
+        }
+        expect({ waiting: pool.waiting, inProgress: pool.inProgress }).toEqual({
+          waiting: 0,
+          inProgress: 0,
+        });
+        await expect(pool.detect(fruits)).resolves.toHaveProperty('modelLoads', 1);
+      } finally {
+        await pool.close();
+      }
+    },
+  );
+
+  it('fails to start, rather than ending the process, when the heap cap cannot hold the model', async () => {
+    await expect(
+      DetectorPool.start(offlineSettings({ poolSize: 1, workerMemoryMb: 8 })),
+    ).rejects.toThrow(/memory/);
   });
 });

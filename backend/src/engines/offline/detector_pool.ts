@@ -1,11 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MessageChannel } from 'node:worker_threads';
 
 import { Piscina } from 'piscina';
 
 import { EngineBusy } from '../failures';
-import { EngineClosed, PhotoUnreadable } from './errors';
+import { EngineClosed, PhotoTooDemanding, PhotoTooSlow, PhotoUnreadable } from './errors';
 import type { OfflineSettings } from './settings';
+
+type TransferList = NonNullable<Parameters<Piscina['run']>[1]>['transferList'];
 
 /** One object found in a photo, its box in the photo's own pixels. */
 export type Detection = {
@@ -83,7 +86,12 @@ export class DetectorPool {
       minThreads: settings.poolSize,
       maxThreads: settings.poolSize,
       idleTimeout: Number.POSITIVE_INFINITY,
+      resourceLimits: { maxOldGenerationSizeMb: settings.workerMemoryMb },
     });
+    // A worker that dies while no photo is on it (out of memory as the model loads) is
+    // reported here; unheard, the event would end the whole process. Its photos, if any, are
+    // refused through their own promises.
+    pool.on('error', () => {});
     const detectors = new DetectorPool(pool, settings);
     try {
       await Promise.all(
@@ -103,18 +111,44 @@ export class DetectorPool {
 
   /** Runs the detector on a JPEG or PNG; refuses at once with `EngineBusy` when the queue is full. */
   async detect(photo: Uint8Array): Promise<DetectorRun> {
-    const { queueBound, poolSize, minScore, maxPixels } = this.settings;
+    const { queueBound, poolSize, minScore, maxPixels, timeBudgetMs } = this.settings;
     if (this.closed) throw new EngineClosed();
     if (this.inFlight >= poolSize + queueBound) {
       const ahead = this.pool.queueSize / poolSize + 1;
       throw new EngineBusy(Math.max(1, Math.ceil(ahead * SECONDS_PER_PHOTO)));
     }
     this.inFlight += 1;
+    // The worker says when it takes the photo, and the budget runs from then; past it the
+    // pool ends that worker and starts a fresh one in its place.
+    const { port1: started, port2: startedInWorker } = new MessageChannel();
+    const timeUp = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    started.once('message', () => {
+      timer = setTimeout(() => timeUp.abort(), timeBudgetMs);
+    });
     try {
-      return runFromWorker(await this.pool.run({ photo, minScore, maxPixels }));
+      const answer: unknown = await this.pool.run(
+        { photo, minScore, maxPixels, started: startedInWorker },
+        // Piscina's type for the list comes out wrong from Node's overloads of postMessage.
+        { transferList: [startedInWorker] as unknown as TransferList, signal: timeUp.signal },
+      );
+      return runFromWorker(answer);
+    } catch (error) {
+      if (timeUp.signal.aborted) throw new PhotoTooSlow(timeBudgetMs);
+      if (isRecord(error) && error.code === 'ERR_WORKER_OUT_OF_MEMORY') {
+        throw new PhotoTooDemanding();
+      }
+      throw error;
     } finally {
+      clearTimeout(timer);
+      started.close();
       this.inFlight -= 1;
     }
+  }
+
+  /** Photos on a worker or waiting for one. */
+  get inProgress(): number {
+    return this.inFlight;
   }
 
   /** Ends the threads; photos still waiting are refused. */

@@ -10,9 +10,14 @@ let modelLoads = 0;
 const model = await loadDetector();
 modelLoads += 1;
 
-/** `{ photo, minScore, maxPixels }` → `{ ok, detections | message, threadId, modelLoads }` */
-export default async function detectPhoto({ photo, minScore, maxPixels }) {
+/**
+ * `{ photo, minScore, maxPixels, started }` → `{ ok, detections | message, threadId, modelLoads }`;
+ * `started`, a port, hears when this thread takes the photo, so its time budget can run.
+ */
+export default async function detectPhoto({ photo, minScore, maxPixels, started }) {
   const thread = { threadId, modelLoads };
+  started?.postMessage('started');
+  started?.close();
   if (photo === undefined) return { ok: true, detections: [], ...thread };
   try {
     const image = decodePhoto(photo, maxPixels);

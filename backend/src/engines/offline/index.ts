@@ -7,7 +7,7 @@ import { composeGuide } from './guide';
 import { photoHeader } from './photo_header.mjs';
 import { offlineSettings, type OfflineSettings } from './settings';
 
-export { PhotoTooLarge, PhotoUnreadable } from './errors';
+export { PhotoTooDemanding, PhotoTooLarge, PhotoTooSlow, PhotoUnreadable } from './errors';
 export type { OfflineSettings } from './settings';
 
 /** Sorts detections into the two lists; classes that are not waste (people, animals) drop out. */

@@ -10,6 +10,13 @@ export type OfflineSettings = {
   readonly queueBound: number;
   /** Photos whose header claims more pixels than this are refused before decoding. */
   readonly maxPixels: number;
+  /** How long one photo may run on its worker, from when the worker takes it, in ms. */
+  readonly timeBudgetMs: number;
+  /**
+   * Each worker's JS heap, in MB (the model and a 12 MP photo use about 16). Pixel buffers and
+   * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
+   */
+  readonly workerMemoryMb: number;
 };
 
 export const defaultOfflineSettings: OfflineSettings = {
@@ -17,7 +24,11 @@ export const defaultOfflineSettings: OfflineSettings = {
   poolSize: Math.max(1, Math.min(4, availableParallelism() - 1)),
   minScore: 0.3,
   queueBound: 64,
-  maxPixels: 40_000_000,
+  // The app sends photos 800 px wide; a 12 MP phone photo still fits.
+  maxPixels: 12_000_000,
+  // A 12 MP photo takes about 1 s here.
+  timeBudgetMs: 5000,
+  workerMemoryMb: 128,
 };
 
 /** The defaults with `overrides` on top; refuses values that cannot work. */
@@ -34,6 +45,14 @@ export function offlineSettings(overrides: Partial<OfflineSettings> = {}): Offli
       'queueBound must be a whole number of at least 0',
     ],
     [settings.maxPixels > 0, 'maxPixels must be positive'],
+    [
+      Number.isInteger(settings.timeBudgetMs) && settings.timeBudgetMs >= 1,
+      'timeBudgetMs must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.workerMemoryMb) && settings.workerMemoryMb >= 1,
+      'workerMemoryMb must be a whole number of at least 1',
+    ],
   ];
   const failed = checks.find(([ok]) => !ok);
   if (failed) throw new RangeError(`Offline engine settings: ${failed[1]}.`);
