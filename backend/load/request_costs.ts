@@ -46,6 +46,8 @@ async function longestWait(run: () => Promise<unknown>): Promise<string> {
     setImmediate(tick);
     await run();
     running = false;
+    // One more turn, so that a run that never let the loop through is counted whole.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   return `longest wait of other work ${longest.toFixed(2)} ms`;
 }
