@@ -98,9 +98,9 @@ const tokenize: (text: string) => string[] = MiniSearch.getDefault('tokenize');
 
 // One search reads at most this many different words: no item's name or synonym has more
 // than four, and each word is a walk of the index, so a long text cannot buy more work.
-export const MAX_SEARCH_TERMS = 6;
+const MAX_SEARCH_TERMS = 6;
 // Longer words are no item's name (the catalogue's longest has 13 letters): left out.
-export const MAX_TERM_LENGTH = 20;
+const MAX_TERM_LENGTH = 20;
 // Fuzzy matching costs with the word's length and the typos allowed: a word this long or
 // shorter is matched with up to two typos, a longer one only as typed or as a prefix.
 const MAX_FUZZY_LENGTH = 14;
