@@ -47,7 +47,7 @@ export const chatRequest = {
     user_query: text(4_000),
     chat_history: {
       type: 'array',
-      maxItems: 400,
+      maxItems: 10_000,
       items: {
         type: 'object',
         required: ['role', 'message'],

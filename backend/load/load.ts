@@ -3,6 +3,11 @@
  * 20 s on each path, over loopback only; requests per second, p50 / p99 latency, errors, and
  * the instance's resident memory before, right after and 30 s after. Fails on any error or
  * non-2xx answer. LOAD_CONNECTIONS, LOAD_SECONDS and LOAD_SETTLE_SECONDS scale it down.
+ *
+ * Then "hostile neighbours": a second instance with the usual rate limit (30 a minute per
+ * user), honest chat callers measured alone and then beside two users who each send the
+ * costliest legal guide request as fast as their own limit lets them. Fails when the honest
+ * p99 beside them is more than twice the p99 alone (plus 5 ms), or an honest call fails.
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -17,6 +22,7 @@ import { samplePhotosDir } from '../src/engines/offline/sample_photos.mjs';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
+import { worstGuideItems } from '../src/test_support/worst_requests';
 
 const ROOT = join(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
@@ -45,7 +51,7 @@ function rssMb(pid: number): number {
   return Math.round(kb / 1024);
 }
 
-async function startBackend(port: number) {
+async function startBackend(port: number, env: Record<string, string> = {}) {
   // One process (tsx as a loader, not a wrapper), so that its memory is the instance's own.
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
@@ -60,6 +66,7 @@ async function startBackend(port: number) {
       BACKEND_CONNECTIONS_PER_IP: String(CONNECTIONS + WARM_UP + 64),
       BACKEND_LOG_LEVEL: 'warn',
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+      ...env,
     },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -189,7 +196,141 @@ async function main() {
   );
   const failed = rows.some((row) => row.errors > 0 || row.non2xx > 0);
   console.log(failed ? 'load: errors or non-2xx answers' : 'load: no errors, every answer 2xx');
-  process.exitCode = failed ? 1 : 0;
+  const calm = await hostileNeighbours(targets[0]!.body as string);
+  process.exitCode = failed || !calm ? 1 : 0;
+}
+
+// The hostile run: the default rate limit, so that each user's budget is what it is in use.
+const RATE_LIMIT = 30;
+const RATE_WINDOW_MS = 60_000;
+// Honest chat callers: a modest, steady stream, spread over as many honest users as keep
+// each one within its budget (one user at 30 a minute could not be measured at all).
+const HONEST_CONNECTIONS = 4;
+const HONEST_RATE = 50;
+const HOSTILE_USERS = 2;
+// Noise allowance on top of twice the idle p99, so a 1 ms p99 does not fail on a jitter.
+const SLACK_MS = 5;
+
+type Phase = { p50: number; p99: number; requests: number; failed: number };
+
+/** Sends the costliest guide again as soon as it is answered, and waits out each 429. */
+async function hostileUser(url: string, token: string, body: string, until: number) {
+  let answered = 0;
+  let refused = 0;
+  while (Date.now() < until) {
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    await answer.arrayBuffer();
+    if (answer.status === 429) {
+      refused += 1;
+      const retryS = Number(answer.headers.get('retry-after') ?? 1);
+      await sleep(Math.min(Math.max(retryS, 0.1) * 1000, until - Date.now()));
+    } else if (answer.ok) {
+      answered += 1;
+    } else {
+      throw new Error(`the hostile guide answered ${answer.status}`);
+    }
+  }
+  return { answered, refused };
+}
+
+async function hostileNeighbours(honestChat: string): Promise<boolean> {
+  const port = await freePort();
+  const base = `http://${HOST}:${port}`;
+  if (new URL(base).hostname !== HOST) throw new Error('load goes to loopback only');
+  // Enough honest users for both phases, each within its budget (a few spare for warming).
+  const honestCount = Math.ceil((2 * HONEST_RATE * SECONDS) / (RATE_LIMIT - 2)) + 1;
+  const accounts = [];
+  for (let made = 0; made < honestCount + HOSTILE_USERS; made += 10) {
+    const batch = Math.min(10, honestCount + HOSTILE_USERS - made);
+    accounts.push(...(await Promise.all(Array.from({ length: batch }, () => createAccount(true)))));
+  }
+  const honest = accounts.slice(0, honestCount).map((a) => `Bearer ${a.idToken}`);
+  const hostile = accounts.slice(honestCount).map((a) => a.idToken);
+  const backend = await startBackend(port, {
+    BACKEND_RATE_LIMIT: String(RATE_LIMIT),
+    BACKEND_RATE_LIMIT_WINDOW_MS: String(RATE_WINDOW_MS),
+  });
+  let next = 0;
+  const honestRun = async (): Promise<Phase> => {
+    const result = await autocannon({
+      url: `${base}${PATHS.chat}`,
+      method: 'POST',
+      connections: HONEST_CONNECTIONS,
+      overallRate: HONEST_RATE,
+      duration: SECONDS,
+      timeout: 30,
+      requests: [
+        {
+          method: 'POST',
+          body: honestChat,
+          setupRequest: (request) => ({
+            ...request,
+            headers: {
+              'content-type': 'application/json',
+              authorization: honest[next++ % honest.length]!,
+            },
+          }),
+        },
+      ],
+    });
+    return {
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      requests: result.requests.total,
+      failed: result.errors + result.timeouts + result.non2xx,
+    };
+  };
+  const guidePath = `${base}${withQuery(PATHS.guide, FIXED_GUIDE_QUERY)}`;
+  const guideBody = JSON.stringify(worstGuideItems());
+  let idle: Phase;
+  let attacked: Phase;
+  let attacks: { answered: number; refused: number }[];
+  try {
+    // Warm: each honest user once (so every one has its token checked before timing), and
+    // one guide of the kind the hostile users send.
+    for (const authorization of honest) {
+      const answer = await fetch(`${base}${PATHS.chat}`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/json' },
+        body: honestChat,
+      });
+      if (!answer.ok) throw new Error(`the honest chat answered ${answer.status}`);
+    }
+    idle = await honestRun();
+    const until = Date.now() + SECONDS * 1000;
+    [attacked, ...attacks] = await Promise.all([
+      honestRun(),
+      ...hostile.map((token) => hostileUser(guidePath, token, guideBody, until)),
+    ]);
+  } finally {
+    await backend.stop();
+  }
+  const bound = 2 * idle.p99 + SLACK_MS;
+  const calm = attacked.p99 <= bound && idle.failed === 0 && attacked.failed === 0;
+  console.log(
+    `\nHostile neighbours: ${HONEST_CONNECTIONS} connections of honest chat at ${HONEST_RATE}/s over ` +
+      `${honest.length} users, ${SECONDS} s alone and ${SECONDS} s beside ${HOSTILE_USERS} users ` +
+      `each sending the ${guideBody.length}-byte guide as fast as ${RATE_LIMIT} a minute lets them\n`,
+  );
+  console.log('| honest /chat | requests | failed | p50 ms | p99 ms |');
+  console.log('| --- | ---: | ---: | ---: | ---: |');
+  for (const [label, phase] of [
+    ['alone', idle],
+    ['beside the hostile users', attacked],
+  ] as const) {
+    console.log(`| ${label} | ${phase.requests} | ${phase.failed} | ${phase.p50} | ${phase.p99} |`);
+  }
+  const guides = attacks.map((a) => `${a.answered} answered, ${a.refused} refused with 429`);
+  console.log(`\nhostile guides: ${guides.join('; ')}`);
+  console.log(
+    `p99 beside them / alone: ${(attacked.p99 / Math.max(idle.p99, 0.001)).toFixed(2)} ` +
+      `(bound ${bound} ms = 2 × ${idle.p99} + ${SLACK_MS}): ${calm ? 'within' : 'NOT within'}`,
+  );
+  return calm;
 }
 
 main().catch((error: unknown) => {

@@ -312,6 +312,31 @@ export const BAD_INPUTS: readonly BadInput[] = [
     error: /too large/,
   },
   {
+    name: 'a chat body one byte over BACKEND_MAX_JSON_BYTES',
+    path: '/chat',
+    request: () => {
+      const bare = JSON.stringify({ user_query: '', chat_history: [] }).length;
+      const limit = testSettings().maxJsonBytes;
+      return json({ user_query: 'x'.repeat(limit + 1 - bare), chat_history: [] }, user.idToken);
+    },
+    status: 413,
+    error: /too large/,
+  },
+  {
+    name: 'a chat history of 10 001 entries',
+    path: '/chat',
+    request: () =>
+      json(
+        {
+          user_query: 'x',
+          chat_history: Array.from({ length: 10_001 }, () => ({ role: 'user', message: 'x' })),
+        },
+        user.idToken,
+      ),
+    status: 400,
+    error: /must NOT have more than 10000 items/,
+  },
+  {
     name: 'a file that is not an image',
     path: '/classify_waste',
     request: () =>

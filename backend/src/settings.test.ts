@@ -19,7 +19,7 @@ describe('parseSettings', () => {
       rateLimitWindowMs: 60_000,
       redisUrl: null,
       maxUploadBytes: 10 * 1024 * 1024,
-      maxJsonBytes: 1024 * 1024,
+      maxJsonBytes: 2 * 1024 * 1024,
       maxImagePixels: 12_000_000,
       detectorWorkers: null,
       detectorQueue: null,

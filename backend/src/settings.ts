@@ -231,7 +231,7 @@ export function parseSettings(source: SettingsSource): Settings {
     rateLimitWindowMs: integer('BACKEND_RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 86_400_000),
     redisUrl,
     maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 1024 * 1024, 1024, 10 * 1024 * 1024),
+    maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 2 * 1024 * 1024, 1024, 10 * 1024 * 1024),
     maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 12_000_000, 1, 1_000_000_000),
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),

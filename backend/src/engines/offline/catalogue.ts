@@ -96,6 +96,31 @@ export type Searched<T> = { readonly found: readonly Found<T>[]; readonly best: 
 
 const tokenize: (text: string) => string[] = MiniSearch.getDefault('tokenize');
 
+// One search reads at most this many different words: no item's name or synonym has more
+// than four, and each word is a walk of the index, so a long text cannot buy more work.
+const MAX_SEARCH_TERMS = 6;
+// Longer words are no item's name (the catalogue's longest has 13 letters): left out.
+const MAX_TERM_LENGTH = 20;
+// Fuzzy matching costs with the word's length and the typos allowed: a word this long or
+// shorter is matched with up to two typos, a longer one only as typed or as a prefix.
+const MAX_FUZZY_LENGTH = 14;
+const MAX_TYPOS = 2;
+
+/** The words a search reads: stop words and overlong words out, each once, the first few. */
+function boundedQuery(query: string): string {
+  const seen = new Set<string>();
+  const words: string[] = [];
+  for (const word of tokenize(query)) {
+    if (word.length > MAX_TERM_LENGTH) continue;
+    const term = searchTerm(word);
+    if (term === null || term === '' || seen.has(term)) continue;
+    seen.add(term);
+    words.push(word);
+    if (words.length === MAX_SEARCH_TERMS) break;
+  }
+  return words.join(' ');
+}
+
 /** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
 function phrase(text: string): string {
   return tokenize(text)
@@ -124,8 +149,9 @@ export class TextIndex<T> {
       processTerm: searchTerm,
       searchOptions: {
         boost: { name: 3, synonyms: 2 },
-        fuzzy: (term) => (term.length > 4 ? 0.2 : false),
+        fuzzy: (term) => (term.length > 4 && term.length <= MAX_FUZZY_LENGTH ? 0.2 : false),
         prefix: (term) => term.length > 2,
+        maxFuzzy: MAX_TYPOS,
         combineWith: 'OR',
       },
     });
@@ -146,7 +172,7 @@ export class TextIndex<T> {
    * the best match's raw score (0 when nothing matches), from the same one search.
    */
   searchWithScore(query: string, limit = 5): Searched<T> {
-    const results = this.index.search(query);
+    const results = this.index.search(boundedQuery(query));
     const best = results[0]?.score ?? 0;
     const found = results.flatMap((r) => {
       const entry = this.entries[Number(r.id)];
@@ -170,7 +196,7 @@ export class TextIndex<T> {
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
   bestScore(query: string): number {
-    return this.index.search(query)[0]?.score ?? 0;
+    return this.index.search(boundedQuery(query))[0]?.score ?? 0;
   }
 }
 

@@ -1,6 +1,9 @@
 import type { ChatTurn } from '../engine';
+import { turnsWhile } from '../../test_support/event_loop';
+import { worstGuideItems } from '../../test_support/worst_requests';
 import { Catalogue } from './catalogue';
 import { ChatAnswerer } from './chat';
+import { CountingCatalogue } from './counting_catalogue';
 
 const chat = new ChatAnswerer(new Catalogue());
 
@@ -103,5 +106,43 @@ describe('chat answers', () => {
 
   it.each(['', '   ', 'hello', 'Thanks!'])('greets and explains itself for %j', (question) => {
     expect(chat.answer(question, [])).toMatch(/^Hello! Ask me about any household waste item/);
+  });
+});
+
+describe('the costliest chat', () => {
+  // Made-up words, comma after comma: each is a piece to search, and none is known.
+  const texts = worstGuideItems().organic_waste.map((text) => text.replaceAll(' ', ','));
+  const history: ChatTurn[] = [
+    ...Array.from({ length: 9_000 }, (_, at): ChatTurn =>
+      at % 2 === 0
+        ? { role: 'user', message: 'glass jar' }
+        : { role: 'assistant', message: 'Rinse it.' },
+    ),
+    ...texts
+      .slice(0, 40)
+      .map((text, at): ChatTurn =>
+        at % 2 === 0
+          ? { role: 'user', message: `and ${text}` }
+          : { role: 'assistant', message: text },
+      ),
+  ];
+  const question = `what about ${texts.slice(40).join('')}`.slice(0, 4_000);
+
+  it('searches a bounded number of pieces of a bounded number of turns', () => {
+    const catalogue = new CountingCatalogue();
+    new ChatAnswerer(catalogue).answer(question, history);
+    // Ten user turns and the question, each its first six pieces and four more searches.
+    expect(catalogue.searches).toBeLessThanOrEqual(11 * 10);
+  });
+
+  it('follows the end of a long history', () => {
+    const long = [...history, { role: 'user', message: 'pizza box' } as const];
+    expect(firstLine(chat.answer('can I compost it?', long))).toBe('**Pizza box**: organic waste.');
+  });
+
+  it('lets other work run between its searches, with the same answer', async () => {
+    const { value, turns } = await turnsWhile(() => chat.answerInSlices(question, history));
+    expect(turns).toBeGreaterThanOrEqual(11);
+    expect(value).toBe(chat.answer(question, history));
   });
 });

@@ -2,6 +2,7 @@ import type { ChatTurn } from '../engine';
 import { TextIndex, searchTerm, type Catalogue, type CatalogueItem } from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
 import { itemFor } from './guide';
+import { allAtOnce, inSlices, type Steps } from './slices';
 import { quoted, splitItems } from './typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
@@ -18,10 +19,14 @@ const GREETING =
 
 // Earlier user turns read for the topic of a follow-up; older ones no longer matter.
 const HISTORY_TURNS = 10;
+// Only the end of a long history is looked at for those turns: a chat of thousands of
+// entries costs no more than a short one.
+const HISTORY_ENTRIES = 4 * HISTORY_TURNS;
 // Only the start of a long message is searched, which keeps one answer to milliseconds.
 const SEARCHED_LENGTH = 300;
-// At most this many items are answered for one question.
+// At most this many items are answered for one question, found among its first few pieces.
 const MAX_ITEMS = 3;
+const SEARCHED_PIECES = 2 * MAX_ITEMS;
 // An answer from the FAQ must score at least this, and above the best item, to be chosen.
 const MIN_FAQ_SCORE = 10;
 
@@ -75,7 +80,11 @@ export class ChatAnswerer {
   constructor(private readonly catalogue: Catalogue) {}
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
-  private topicOf(question: string, subject: string, context: readonly CatalogueItem[]): Topic {
+  private *topicOf(
+    question: string,
+    subject: string,
+    context: readonly CatalogueItem[],
+  ): Steps<Topic> {
     const [previous] = context;
     const pointing = POINTING_WORDS.test(question);
     if ((pointing || FOLLOW_UP_START.test(question)) && previous !== undefined) {
@@ -85,34 +94,37 @@ export class ChatAnswerer {
         .join(' ')
         .trim();
       const restNames = rest !== '' && itemFor(this.catalogue, rest) !== null;
+      yield;
       // "can I recycle it?": nothing but the pointer names a thing, so it is the last topic.
       if (pointing && !restNames) return { items: context, fromContext: true };
       // "and the lid?" after "glass jar": read the new words in the light of the last topic,
       // but only take an item that the new words match on their own too.
       const inContext = restNames ? itemFor(this.catalogue, `${rest} ${previous.name}`) : null;
+      yield;
       if (inContext !== null) {
         const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
         if (candidates.has(inContext)) return { items: [inContext], fromContext: true };
+        yield;
       }
     }
-    const named = [
-      ...new Set(
-        splitItems(subject)
-          .map((piece) => itemFor(this.catalogue, piece))
-          .filter((item): item is CatalogueItem => item !== null),
-      ),
-    ].slice(0, MAX_ITEMS);
-    return { items: named, fromContext: false };
+    const named = new Set<CatalogueItem>();
+    for (const piece of splitItems(subject, SEARCHED_PIECES)) {
+      const item = itemFor(this.catalogue, piece);
+      if (item !== null) named.add(item);
+      yield;
+    }
+    return { items: [...named].slice(0, MAX_ITEMS), fromContext: false };
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
-  private resolve(text: string, context: readonly CatalogueItem[]): Resolved {
+  private *resolve(text: string, context: readonly CatalogueItem[]): Steps<Resolved> {
     const subject = subjectOf(text);
-    const topic = this.topicOf(text, subject, context);
+    const topic = yield* this.topicOf(text, subject, context);
     // A follow-up keeps to its topic; otherwise the FAQ answers when it matches better.
     const itemScore = topic.fromContext
       ? Number.POSITIVE_INFINITY
       : this.catalogue.bestScore(subject);
+    yield;
     const {
       found: [faq],
       best: faqScore,
@@ -129,20 +141,33 @@ export class ChatAnswerer {
   }
 
   /** Follows the user's turns in order, so "it" after "and the lid?" means the lid. */
-  private contextOf(history: readonly ChatTurn[]): readonly CatalogueItem[] {
+  private *contextOf(history: readonly ChatTurn[]): Steps<readonly CatalogueItem[]> {
     let context: readonly CatalogueItem[] = [];
-    const userTurns = history.filter((turn) => turn.role === 'user').slice(-HISTORY_TURNS);
+    const userTurns = history
+      .slice(-HISTORY_ENTRIES)
+      .filter((turn) => turn.role === 'user')
+      .slice(-HISTORY_TURNS);
     for (const turn of userTurns) {
-      const resolved = this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
+      const resolved = yield* this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
       if ('items' in resolved) context = resolved.items;
     }
     return context;
   }
 
   answer(question: string, history: readonly ChatTurn[]): string {
+    return allAtOnce(this.answerSteps(question, history));
+  }
+
+  /** The same answer with other requests let through between its searches. */
+  answerInSlices(question: string, history: readonly ChatTurn[]): Promise<string> {
+    return inSlices(this.answerSteps(question, history));
+  }
+
+  private *answerSteps(question: string, history: readonly ChatTurn[]): Steps<string> {
     const text = question.trim();
     if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
-    const resolved = this.resolve(text.slice(0, SEARCHED_LENGTH), this.contextOf(history));
+    const context = yield* this.contextOf(history);
+    const resolved = yield* this.resolve(text.slice(0, SEARCHED_LENGTH), context);
     if ('faq' in resolved) return resolved.faq.answer;
     if ('items' in resolved) {
       const aspect = aspectOf(text);

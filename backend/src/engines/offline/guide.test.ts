@@ -1,7 +1,10 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import { Catalogue } from './catalogue';
 import { levelOf, temperatureOf } from './conditions';
-import { composeGuide } from './guide';
+import { composeGuide, composeGuideInSlices, MAX_GUIDE_ITEMS } from './guide';
+import { turnsWhile } from '../../test_support/event_loop';
+import { worstGuideItems } from '../../test_support/worst_requests';
+import { CountingCatalogue } from './counting_catalogue';
 
 const catalogue = new Catalogue();
 const islamabad: GuideConditions = {
@@ -134,6 +137,70 @@ describe('the composting guide', () => {
     ['  ', '**4. Suit the heap to your area**'],
   ])('names the region %j in its title', (region, title) => {
     expect(guide({ organic_waste: ['banana, flurbo'] }, { region }).split('\n')).toContain(title);
+  });
+});
+
+/** Made-up item names that match nothing: each is listed as not known. */
+const madeUp = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, at) => `zqx${from + at}`);
+
+describe('a guide of many items', () => {
+  it.each<[string, Partial<GuideItems>, number, string | null]>([
+    ['40 in one text', { organic_waste: [madeUp(40).join(', ')] }, 30, '10 more items'],
+    [
+      '20 in each list',
+      { organic_waste: [madeUp(20).join(', ')], inorganic_waste: [madeUp(20, 20).join(', ')] },
+      30,
+      '10 more items',
+    ],
+    [
+      '31 over several texts',
+      { organic_waste: [madeUp(16).join(', '), madeUp(15, 16).join('\n')] },
+      30,
+      '1 more item',
+    ],
+    [
+      '30 and their repeats',
+      { organic_waste: [madeUp(30).join(', '), madeUp(30).join(', ').toUpperCase()] },
+      30,
+      null,
+    ],
+    [
+      'thousands, with repeats',
+      { organic_waste: Array.from({ length: 50 }, () => madeUp(300).join(',')) },
+      30,
+      'Many more items',
+    ],
+  ])(
+    'of %s, reads the first different items and names what it left out',
+    (_, items, read, left) => {
+      const text = guide(items);
+      expect(section(text, 'Keep these out')).toHaveLength(read);
+      const notRead = section(text, 'Items not read');
+      if (left === null) {
+        expect(notRead).toEqual([]);
+      } else {
+        expect(notRead).toEqual([
+          `${left}: One guide reads the first ${MAX_GUIDE_ITEMS} different items you type, so these were left out. Ask for another guide with the rest.`,
+        ]);
+      }
+    },
+  );
+
+  it('searches the catalogue once per item it reads, whatever the request holds', () => {
+    const counting = new CountingCatalogue();
+    const text = composeGuide(counting, worstGuideItems(), islamabad);
+    expect(counting.searches).toBe(MAX_GUIDE_ITEMS);
+    expect(section(text, 'Items not read')[0]).toMatch(/^Many more items: /);
+  });
+
+  it('lets other work run between its searches, with the same guide', async () => {
+    const catalogue = new Catalogue();
+    const { value, turns } = await turnsWhile(() =>
+      composeGuideInSlices(catalogue, worstGuideItems(), islamabad),
+    );
+    expect(turns).toBeGreaterThanOrEqual(MAX_GUIDE_ITEMS);
+    expect(value).toBe(composeGuide(catalogue, worstGuideItems(), islamabad));
   });
 });
 

@@ -1,12 +1,18 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import { heapConditions, type HeapConditions } from './conditions';
+import { allAtOnce, inSlices, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from './typed_text';
 
 // A match this far below the best one for the same text is not taken as what was meant.
 const MIN_RELATIVE = 0.5;
 // A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
 const MIN_SCORE = 8;
+// One guide reads at most this many different typed items, which bounds the searches one
+// request can ask for; the rest are counted and named as not read.
+export const MAX_GUIDE_ITEMS = 30;
+// Past this many typed pieces (repeats included) the rest is not even split up and counted.
+const MAX_EXAMINED_PIECES = 1_000;
 
 /** What the typed items turned out to be. */
 type Sorted = {
@@ -18,7 +24,50 @@ type Sorted = {
   /** Inorganic items typed into the organic field. */
   readonly misplaced: CatalogueItem[];
   readonly unknown: string[];
+  /** Different typed items past the ones a guide reads. */
+  readonly notRead: number;
+  readonly notCounted: boolean;
 };
+
+/** A typed item and the field it was typed into. */
+type TypedItem = { readonly piece: string; readonly typedAsOrganic: boolean };
+
+type Typed = {
+  readonly read: readonly TypedItem[];
+  readonly notRead: number;
+  /** More was typed than was looked at even to count it. */
+  readonly notCounted: boolean;
+};
+
+/** The first different items of both fields, in the order typed, and how many more there were. */
+function* typedItems(items: GuideItems): Steps<Typed> {
+  const read: TypedItem[] = [];
+  const seen = new Set<string>();
+  let examined = 0;
+  let notCounted = false;
+  const fields: readonly [readonly string[], boolean][] = [
+    [items.organic_waste, true],
+    [items.inorganic_waste, false],
+  ];
+  for (const [field, typedAsOrganic] of fields) {
+    for (const text of field) {
+      if (examined >= MAX_EXAMINED_PIECES) {
+        notCounted ||= /[^\s,;&+/]/.test(text);
+        continue;
+      }
+      const pieces = splitItems(text, MAX_EXAMINED_PIECES - examined + 1);
+      for (const piece of pieces.slice(0, MAX_EXAMINED_PIECES - examined)) {
+        const key = piece.toLowerCase().replace(/\s+/g, ' ');
+        if (!seen.has(key) && read.length < MAX_GUIDE_ITEMS) read.push({ piece, typedAsOrganic });
+        seen.add(key);
+      }
+      notCounted ||= examined + pieces.length > MAX_EXAMINED_PIECES;
+      examined = Math.min(MAX_EXAMINED_PIECES, examined + pieces.length);
+      yield;
+    }
+  }
+  return { read, notRead: seen.size - read.length, notCounted };
+}
 
 /** Finds the catalogue item a typed piece names, or null. */
 export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | null {
@@ -28,7 +77,7 @@ export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | nu
   return first && first.score >= MIN_RELATIVE ? first.entry : null;
 }
 
-function sortItems(catalogue: Catalogue, items: GuideItems): Sorted {
+function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sorted {
   const sorted: Sorted = {
     greens: [],
     browns: [],
@@ -36,32 +85,28 @@ function sortItems(catalogue: Catalogue, items: GuideItems): Sorted {
     inorganic: [],
     misplaced: [],
     unknown: [],
+    notRead: typed.notRead,
+    notCounted: typed.notCounted,
   };
   const seen = new Set<string>();
-  const fields: readonly [readonly string[], boolean][] = [
-    [items.organic_waste, true],
-    [items.inorganic_waste, false],
-  ];
-  for (const [field, typedAsOrganic] of fields) {
-    for (const piece of field.flatMap(splitItems)) {
-      const item = itemFor(catalogue, piece);
-      const key = item?.name ?? piece.toLowerCase();
-      if (seen.has(key)) continue;
-      seen.add(key);
-      if (item === null) {
-        const name = quoted(piece);
-        if (name !== '') sorted.unknown.push(name);
-      } else if (item.kind === 'inorganic') {
-        (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(item);
-      } else if (item.compostRole === 'green') {
-        sorted.greens.push(item);
-      } else if (item.compostRole === 'brown') {
-        sorted.browns.push(item);
-      } else {
-        sorted.keptOut.push(item);
-      }
+  typed.read.forEach(({ piece, typedAsOrganic }, at) => {
+    const item = found[at] ?? null;
+    const key = item?.name ?? piece.toLowerCase();
+    if (seen.has(key)) return;
+    seen.add(key);
+    if (item === null) {
+      const name = quoted(piece);
+      if (name !== '') sorted.unknown.push(name);
+    } else if (item.kind === 'inorganic') {
+      (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(item);
+    } else if (item.compostRole === 'green') {
+      sorted.greens.push(item);
+    } else if (item.compostRole === 'brown') {
+      sorted.browns.push(item);
+    } else {
+      sorted.keptOut.push(item);
     }
-  }
+  });
   return sorted;
 }
 
@@ -206,13 +251,56 @@ function restSection(sorted: Sorted): Section {
   };
 }
 
+function notReadSection(sorted: Sorted): Section {
+  if (sorted.notRead === 0 && !sorted.notCounted) return { title: 'Items not read', points: [] };
+  const label = sorted.notCounted
+    ? 'Many more items'
+    : `${sorted.notRead} more ${sorted.notRead === 1 ? 'item' : 'items'}`;
+  return {
+    title: 'Items not read',
+    points: [
+      point(
+        label,
+        `one guide reads the first ${MAX_GUIDE_ITEMS} different items you type, so these were left out. Ask for another guide with the rest.`,
+      ),
+    ],
+  };
+}
+
+/** The guide's work as steps: splitting each typed text, one search per item, the text. */
+function* guideSteps(
+  catalogue: Catalogue,
+  items: GuideItems,
+  conditions: GuideConditions,
+): Steps<string> {
+  const typed = yield* typedItems(items);
+  const found: (CatalogueItem | null)[] = [];
+  for (const { piece } of typed.read) {
+    found.push(itemFor(catalogue, piece));
+    yield;
+  }
+  return guideText(sortItems(typed, found), conditions);
+}
+
 /** The composting guide for the typed items and the heap's conditions, one line per point. */
 export function composeGuide(
   catalogue: Catalogue,
   items: GuideItems,
   conditions: GuideConditions,
 ): string {
-  const sorted = sortItems(catalogue, items);
+  return allAtOnce(guideSteps(catalogue, items, conditions));
+}
+
+/** The same guide with other requests let through between its searches. */
+export function composeGuideInSlices(
+  catalogue: Catalogue,
+  items: GuideItems,
+  conditions: GuideConditions,
+): Promise<string> {
+  return inSlices(guideSteps(catalogue, items, conditions));
+}
+
+function guideText(sorted: Sorted, conditions: GuideConditions): string {
   const heap = heapConditions(conditions);
   const sections = [
     heapSection(sorted),
@@ -221,6 +309,7 @@ export function composeGuide(
     conditionsSection(heap),
     heatSection(),
     restSection(sorted),
+    notReadSection(sorted),
   ].filter((section) => section.points.length > 0);
   // Number the sections in the order they appear, since some may be left out.
   const numbered = sections.map((section, at) => [

@@ -3,7 +3,7 @@ import { Catalogue } from './catalogue';
 import { ChatAnswerer } from './chat';
 import { DetectorPool, type Detection } from './detector_pool';
 import { PhotoTooLarge } from './errors';
-import { composeGuide } from './guide';
+import { composeGuideInSlices } from './guide';
 import { photoHeader } from './photo_header.mjs';
 import { offlineSettings, type OfflineSettings } from './settings';
 
@@ -45,10 +45,10 @@ export async function createOfflineEngine(
       return classificationOf(catalogue, run.detections);
     },
     async guide(items: GuideItems, conditions: GuideConditions): Promise<string> {
-      return composeGuide(catalogue, items, conditions);
+      return composeGuideInSlices(catalogue, items, conditions);
     },
     async chat(question: string, history: readonly ChatTurn[]): Promise<string> {
-      return chat.answer(question, history);
+      return chat.answerInSlices(question, history);
     },
     close: () => detectors.close(),
   };

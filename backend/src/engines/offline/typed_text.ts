@@ -4,13 +4,16 @@
 const MAX_ITEMS = 40;
 const MAX_ITEM_LENGTH = 80;
 
-/** The items of one field, split on commas, semicolons, "and", "&", "+" and new lines. */
-export function splitItems(field: string): readonly string[] {
+/**
+ * The items of one field, split on commas, semicolons, "and", "&", "+" and new lines; the
+ * first `maxItems` of them.
+ */
+export function splitItems(field: string, maxItems = MAX_ITEMS): readonly string[] {
   return field
     .split(/[,;\n\r&+/]|\band\b|\bor\b|\bplus\b/i)
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
-    .slice(0, MAX_ITEMS)
+    .slice(0, maxItems)
     .map((piece) => piece.slice(0, MAX_ITEM_LENGTH));
 }
 

@@ -1,0 +1,24 @@
+import { setImmediate } from 'node:timers/promises';
+
+/** Work cut into steps: each `yield` is a point where other work may run. */
+export type Steps<T> = Generator<void, T>;
+
+/** Runs every step at once. */
+export function allAtOnce<T>(steps: Steps<T>): T {
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * Runs the steps with the event loop let through between them, so one long piece of work
+ * delays other requests by a step at a time instead of by all of it.
+ */
+export async function inSlices<T>(steps: Steps<T>): Promise<T> {
+  let step = steps.next();
+  while (!step.done) {
+    await setImmediate();
+    step = steps.next();
+  }
+  return step.value;
+}
