@@ -1,6 +1,7 @@
+import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
+
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import { Catalogue } from './catalogue';
-import { levelOf, temperatureOf } from './conditions';
 import { composeGuide, composeGuideInSlices, MAX_GUIDE_ITEMS } from './guide';
 import { turnsWhile } from '../../test_support/event_loop';
 import { worstGuideItems } from '../../test_support/worst_requests';
@@ -109,26 +110,52 @@ describe('the composting guide', () => {
     expect(text).toContain('**4. Suit the heap to Evil X**');
   });
 
-  it.each<[Partial<GuideConditions>, RegExp]>([
-    [{}, /Temperature: At 1 °C the heap loses heat fast/],
-    [{ temperature: '20' }, /Temperature: 20 °C suits hot composting/],
-    [
-      { temperature: '35' },
-      /Temperature: At 35 °C the heap dries out quickly\. Keep it in the shade/,
-    ],
-    [{ temperature: '' }, /Temperature: A hot heap makes its own heat/],
-    [{ humidity: '80' }, /Humidity: The air is humid/],
-    [{ humidity: '1' }, /Humidity: The air is dry/],
-    [{ moisture_level: '3' }, /Moisture: Too wet/],
-    [{ moisture_level: 'dry' }, /Moisture: Too dry/],
-    [{ moisture_level: '2' }, /Moisture: About right/],
+  it.each<[Partial<GuideConditions>, string]>([
+    [{}, 'Temperature: The temperature you gave is low, so the heap loses heat fast.'],
+    [{ temperature: '2' }, 'Temperature: The temperature you gave is medium, which suits'],
+    [{ temperature: 'hot' }, 'Temperature: The temperature you gave is high, so the heap dries'],
+    [{ temperature: '20' }, 'Temperature: 20 °C suits hot composting.'],
+    [{ temperature: '2 C' }, 'Temperature: At 2 °C the heap loses heat fast.'],
+    [{ temperature: '-5' }, 'Temperature: At -5 °C the heap loses heat fast.'],
+    [{ temperature: '86F' }, 'Temperature: At 30 °C the heap dries out quickly. Keep it in'],
+    [{ temperature: '' }, 'Temperature: A hot heap makes its own heat'],
+    [{ temperature: '1e9' }, 'Temperature: A hot heap makes its own heat'],
+    [{ humidity: '1' }, 'Humidity: The humidity you gave is low, so the heap loses water'],
+    [{ humidity: '80' }, 'Humidity: At 80 % humidity the air is humid, so the heap dries'],
+    [{ humidity: '70 %' }, 'Humidity: At 70 % humidity the air is humid'],
+    [{ humidity: '2 C' }, 'Humidity: Cover the heap so rain cannot soak it'],
+    [{ moisture_level: '2' }, 'Moisture: The moisture level you gave is medium, about right:'],
+    [{ moisture_level: '3' }, 'Moisture: The moisture level you gave is high, too wet:'],
+    [{ moisture_level: 'dry' }, 'Moisture: The moisture level you gave is low, too dry:'],
+    [{ moisture_level: '30%' }, 'Moisture: At 30 % moisture the heap is too dry:'],
+    [{ moisture_level: 'abc' }, 'Moisture: Squeeze a handful'],
   ])('suits its advice to the conditions %j', (conditions, expected) => {
     const points = section(
       guide({ organic_waste: ['banana'] }, conditions),
       'Suit the heap to Islamabad',
     );
     expect(points).toHaveLength(3);
-    expect(points.join('\n')).toMatch(expected);
+    expect(points.some((p) => p.startsWith(expected))).toBe(true);
+  });
+
+  it('claims no air temperature for the query the app sends', () => {
+    const appQuery = 'region=islamabad&temperature=1&humidity=2&moisture_level=2';
+    expect(withQuery(PATHS.guide, FIXED_GUIDE_QUERY)).toBe(`/get_guide?${appQuery}`);
+    const query = new URLSearchParams(appQuery);
+    const conditions: GuideConditions = {
+      region: query.get('region') ?? '',
+      temperature: query.get('temperature') ?? '',
+      humidity: query.get('humidity') ?? '',
+      moisture_level: query.get('moisture_level') ?? '',
+    };
+    const text = composeGuide(
+      catalogue,
+      { organic_waste: ['banana peels, dry leaves'], inorganic_waste: ['glass jar'] },
+      conditions,
+    );
+    // The heap's own target heat is the only temperature the guide may name.
+    expect(text.replace(/55 to 65 °C/g, '')).not.toMatch(/°|degree/i);
+    expect(section(text, 'Suit the heap to Islamabad').join('\n')).not.toMatch(/\d/);
   });
 
   it.each([
@@ -137,6 +164,40 @@ describe('the composting guide', () => {
     ['  ', '**4. Suit the heap to your area**'],
   ])('names the region %j in its title', (region, title) => {
     expect(guide({ organic_waste: ['banana, flurbo'] }, { region }).split('\n')).toContain(title);
+  });
+});
+
+describe('a guide of no items', () => {
+  const nothing: readonly (readonly string[])[] = [[''], ['  '], [], [',, ,'], ['and, ;\n']];
+
+  it.each(nothing.map((field) => [JSON.stringify(field), field] as const))(
+    'for %s in both fields, says how to start a heap and lists nothing',
+    (_, field) => {
+      const text = guide({ organic_waste: field, inorganic_waste: field });
+      expect(asTheAppRendersIt(text).headings).toEqual([
+        '1. What goes in your heap',
+        '2. Balance greens and browns',
+        '3. Suit the heap to Islamabad',
+        '4. Heat, turn and harvest',
+      ]);
+      const heap = section(text, 'What goes in your heap');
+      expect(heap.map((p) => p.split(':')[0])).toEqual([
+        'No items given',
+        'Greens',
+        'Browns',
+        'Keep out',
+      ]);
+      expect(heap[0]).toContain('"banana peel, cardboard"');
+      expect(text).not.toMatch(/you named|only greens|only browns|Nothing yet/i);
+      // Every empty field gives the same guide.
+      expect(text).toBe(guide({}));
+    },
+  );
+
+  it('still keeps to the items when only unknown ones were named', () => {
+    const heap = section(guide({ organic_waste: ['flurbo'] }), 'What goes in your heap');
+    expect(heap).toHaveLength(1);
+    expect(heap[0]).toMatch(/^Nothing yet: None of the items I know/);
   });
 });
 
@@ -201,34 +262,5 @@ describe('a guide of many items', () => {
     );
     expect(turns).toBeGreaterThanOrEqual(MAX_GUIDE_ITEMS);
     expect(value).toBe(composeGuide(catalogue, worstGuideItems(), islamabad));
-  });
-});
-
-describe('reading the conditions', () => {
-  it.each([
-    ['1', 1],
-    ['28.5', 28.5],
-    ['30 C', 30],
-    ['86F', 30],
-    ['-4 °C', -4],
-    ['hot', 35],
-    ['', null],
-    ['unknown', null],
-  ])('reads the temperature %j as %p °C', (text, celsius) => {
-    expect(temperatureOf(text)).toBe(celsius);
-  });
-
-  it.each([
-    ['1', 'low'],
-    ['2', 'medium'],
-    ['3', 'high'],
-    ['20', 'low'],
-    ['55', 'medium'],
-    ['90', 'high'],
-    ['humid', 'high'],
-    ['Dry', 'low'],
-    ['', 'unknown'],
-  ])('reads the level %j as %s', (text, level) => {
-    expect(levelOf(text)).toBe(level);
   });
 });

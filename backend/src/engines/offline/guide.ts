@@ -1,6 +1,12 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import type { Catalogue, CatalogueItem } from './catalogue';
-import { heapConditions, type HeapConditions } from './conditions';
+import {
+  heapConditions,
+  percentLevel,
+  type HeapConditions,
+  type Level,
+  type Wetness,
+} from './conditions';
 import { allAtOnce, inSlices, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from './typed_text';
 
@@ -116,15 +122,49 @@ type Section = { readonly title: string; readonly points: readonly string[] };
 const point = (label: string, text: string) => `* **${capitalised(label)}**: ${capitalised(text)}`;
 const names = (items: readonly CatalogueItem[]) => listed(items.map((i) => i.name.toLowerCase()));
 
+/** Nothing was typed that the guide could read: it is a guide for any heap. */
+function noItems(sorted: Sorted): boolean {
+  const { greens, browns, keptOut, inorganic, misplaced, unknown } = sorted;
+  const lists = [greens, browns, keptOut, inorganic, misplaced, unknown];
+  return lists.every((list) => list.length === 0) && sorted.notRead === 0 && !sorted.notCounted;
+}
+
+function startingSection(): Section {
+  return {
+    title: 'What goes in your heap',
+    points: [
+      point(
+        'No items given',
+        'no waste was named, so this guide is for any heap. Name what you have, such as "banana peel, cardboard", for a guide to those items.',
+      ),
+      point(
+        'Greens',
+        'fresh, wet matter such as fruit and vegetable peelings, coffee grounds, tea leaves and fresh grass clippings.',
+      ),
+      point(
+        'Browns',
+        'dry, woody or papery matter such as dry leaves, straw, twigs, shredded cardboard and newspaper.',
+      ),
+      point(
+        'Keep out',
+        'meat, fish, bones, dairy, oily food and pet droppings, which draw pests and smell, and anything of plastic, glass or metal.',
+      ),
+    ],
+  };
+}
+
 function heapSection(sorted: Sorted): Section {
+  if (noItems(sorted)) return startingSection();
   const lines: string[] = [];
   for (const item of sorted.greens) lines.push(point(`${item.name} (green)`, item.composting));
   for (const item of sorted.browns) lines.push(point(`${item.name} (brown)`, item.composting));
   if (sorted.greens.length + sorted.browns.length === 0) {
+    // Unknown items may well belong in a heap; only the known ones are ruled out.
+    const which = sorted.unknown.length > 0 ? 'the items I know' : 'the items you named';
     lines.push(
       point(
         'Nothing yet',
-        'none of the items you named belongs in a compost heap. Start with kitchen scraps such as fruit and vegetable peelings (greens) and dry leaves or torn cardboard (browns).',
+        `none of ${which} belongs in a compost heap. Start with kitchen scraps such as fruit and vegetable peelings (greens) and dry leaves or torn cardboard (browns).`,
       ),
     );
   }
@@ -183,43 +223,87 @@ function balanceSection(sorted: Sorted): Section {
   };
 }
 
+// What each band of air temperature means for the heap, after what was given is said.
+const TEMPERATURE_ADVICE: Record<Level, string> = {
+  low: 'the heap loses heat fast. Make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.',
+  medium:
+    'suits hot composting. Expect the middle to reach 55 to 65 °C within a few days of building the heap.',
+  high: 'the heap dries out quickly. Keep it in the shade, cover it to hold moisture and water it when you turn it.',
+};
+
 function temperatureAdvice(c: HeapConditions): string {
-  const t = c.temperatureC;
-  if (t === null) {
+  const t = c.temperature;
+  if (t.kind === 'unknown') {
     return 'a hot heap makes its own heat; check it reaches 55 to 65 °C in the middle within a week.';
   }
-  const shown = `${Number.isInteger(t) ? t : t.toFixed(1)} °C`;
-  if (t < 10) {
-    return `at ${shown} the heap loses heat fast. Make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.`;
+  // A level says how warm it is, never how many degrees.
+  if (t.kind === 'level') {
+    const joint = t.level === 'medium' ? 'which' : 'so';
+    return `the temperature you gave is ${t.level}, ${joint} ${TEMPERATURE_ADVICE[t.level]}`;
   }
-  if (t <= 27) {
-    return `${shown} suits hot composting. Expect the middle to reach 55 to 65 °C within a few days of building the heap.`;
-  }
-  return `at ${shown} the heap dries out quickly. Keep it in the shade, cover it to hold moisture and water it when you turn it.`;
+  const shown = `${Number.isInteger(t.celsius) ? t.celsius : t.celsius.toFixed(1)} °C`;
+  if (t.celsius < 10) return `at ${shown} ${TEMPERATURE_ADVICE.low}`;
+  if (t.celsius <= 27) return `${shown} ${TEMPERATURE_ADVICE.medium}`;
+  return `at ${shown} ${TEMPERATURE_ADVICE.high}`;
 }
 
-const HUMIDITY_ADVICE: Record<HeapConditions['humidity'], string> = {
-  low: 'the air is dry, so the heap loses water from its surface: cover it with a tarpaulin or old carpet and check its moisture twice a week.',
-  medium: 'moderate humidity needs no special care; keep the heap covered against rain.',
-  high: 'the air is humid, so the heap dries slowly: add extra browns, leave the cover loose for air and turn it more often to stop it going sour.',
-  unknown: 'cover the heap so rain cannot soak it and sun cannot dry it.',
+const shownPercent = (percent: number) =>
+  `${Number.isInteger(percent) ? percent : percent.toFixed(1)} %`;
+
+const HUMIDITY_AIR: Record<Level, string> = {
+  low: 'the air is dry',
+  medium: 'the air is moderately humid',
+  high: 'the air is humid',
 };
 
-const MOISTURE_ADVICE: Record<HeapConditions['moisture'], string> = {
-  low: 'too dry: sprinkle water as you turn it until it feels like a wrung-out sponge. A dry heap stops heating.',
-  medium: 'about right: the heap should feel like a wrung-out sponge, a few drops when squeezed.',
-  high: 'too wet: mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
-  unknown:
-    'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).',
+const HUMIDITY_ADVICE: Record<Level, string> = {
+  low: 'the heap loses water from its surface: cover it with a tarpaulin or old carpet and check its moisture twice a week.',
+  medium: 'the heap needs no special care; keep it covered against rain.',
+  high: 'the heap dries slowly: add extra browns, leave the cover loose for air and turn it more often to stop it going sour.',
 };
+
+function humidityAdvice(humidity: Wetness): string {
+  if (humidity.kind === 'unknown') {
+    return 'cover the heap so rain cannot soak it and sun cannot dry it.';
+  }
+  if (humidity.kind === 'level') {
+    return `the humidity you gave is ${humidity.level}, so ${HUMIDITY_ADVICE[humidity.level]}`;
+  }
+  const level = percentLevel(humidity.percent);
+  return `at ${shownPercent(humidity.percent)} humidity ${HUMIDITY_AIR[level]}, so ${HUMIDITY_ADVICE[level]}`;
+}
+
+const MOISTURE_STATE: Record<Level, string> = {
+  low: 'too dry',
+  medium: 'about right',
+  high: 'too wet',
+};
+
+const MOISTURE_ADVICE: Record<Level, string> = {
+  low: 'sprinkle water as you turn the heap until it feels like a wrung-out sponge. A dry heap stops heating.',
+  medium: 'the heap should feel like a wrung-out sponge, a few drops when squeezed.',
+  high: 'mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
+};
+
+function moistureAdvice(moisture: Wetness): string {
+  if (moisture.kind === 'unknown') {
+    return 'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).';
+  }
+  if (moisture.kind === 'level') {
+    const level = moisture.level;
+    return `the moisture level you gave is ${level}, ${MOISTURE_STATE[level]}: ${MOISTURE_ADVICE[level]}`;
+  }
+  const level = percentLevel(moisture.percent);
+  return `at ${shownPercent(moisture.percent)} moisture the heap is ${MOISTURE_STATE[level]}: ${MOISTURE_ADVICE[level]}`;
+}
 
 function conditionsSection(c: HeapConditions): Section {
   return {
     title: `Suit the heap to ${c.region}`,
     points: [
       point('Temperature', temperatureAdvice(c)),
-      point('Humidity', HUMIDITY_ADVICE[c.humidity]),
-      point('Moisture', MOISTURE_ADVICE[c.moisture]),
+      point('Humidity', humidityAdvice(c.humidity)),
+      point('Moisture', moistureAdvice(c.moisture)),
     ],
   };
 }
