@@ -152,7 +152,8 @@ module.exports = defineConfig([
   },
   {
     // The rest of the backend reaches the offline engine through its index only. The photo
-    // header reader and the sample photos are shared pieces that still live in its folder.
+    // header reader, the reading of a heap's conditions and the sample photos are shared pieces
+    // that still live in its folder.
     files: ['backend/**'],
     ignores: ['backend/src/engines/offline/**'],
     rules: {
@@ -165,6 +166,7 @@ module.exports = defineConfig([
                 '**/offline/*',
                 '!**/offline/index',
                 '!**/offline/photo_header.mjs',
+                '!**/offline/conditions',
                 '!**/offline/sample_photos.mjs',
               ],
               message: 'Use the offline engine through engines/offline/index or engines/select.',

@@ -190,9 +190,9 @@ describe('the llm engine: chat and guide', () => {
       'Organic waste: banana peels, leaves',
       'Inorganic waste: (none)',
       'Region: islamabad',
-      'Temperature: 1',
-      'Humidity: 2',
-      'Moisture level: 2',
+      'Temperature: low (a level from 1 low to 3 high; no measurement was given)',
+      'Humidity: medium (a level from 1 low to 3 high; no measurement was given)',
+      'Moisture level: medium (a level from 1 low to 3 high; no measurement was given)',
     ]) {
       expect(user?.content.split('\n')).toContain(line);
     }
@@ -200,6 +200,33 @@ describe('the llm engine: chat and guide', () => {
       'Start with the line "Hot Composting Guide for Your Dovur Ovided"',
     );
     expect(user?.content).toContain('"**1. Gather your materials**"');
+  });
+
+  it.each([
+    [
+      { temperature: '28', humidity: '70%', moisture_level: '45 %' },
+      ['Temperature: 28 °C', 'Humidity: 70 %', 'Moisture level: 45 %'],
+    ],
+    [
+      { temperature: '86F', humidity: 'humid', moisture_level: '3' },
+      [
+        'Temperature: 30 °C',
+        'Humidity: high (a level from 1 low to 3 high; no measurement was given)',
+        'Moisture level: high (a level from 1 low to 3 high; no measurement was given)',
+      ],
+    ],
+    [
+      { temperature: '', humidity: 'abc', moisture_level: '1e9' },
+      ['Temperature: not given', 'Humidity: not given', 'Moisture level: not given'],
+    ],
+  ])('tells the model the conditions as they were read: %j', async (given, lines) => {
+    const { engine, received } = await engineWith([{ content: '**1. Gather**' }]);
+    await engine.guide(
+      { organic_waste: ['leaves'], inorganic_waste: [''] },
+      { region: 'islamabad', ...given },
+    );
+    const [, user] = bodyOf(received, 0).messages as { content: string }[];
+    for (const line of lines) expect(user?.content.split('\n')).toContain(line);
   });
 
   it('asks again when the answer is empty', async () => {
