@@ -22,7 +22,7 @@ afterAll(() => engine.close());
 const photo = (name: string) => readFileSync(path.join(photos, name));
 
 // Real photos from opencv-doc's sample data, with what the detector finds in them at the
-// default score threshold (0.3). Scores in the comments were measured on this model.
+// default thresholds. Scores in the comments were measured on this model.
 type PhotoCase = {
   readonly file: string;
   readonly what: string;
@@ -32,9 +32,8 @@ type PhotoCase = {
 const cases: readonly PhotoCase[] = [
   {
     file: 'data/fruits.jpg',
-    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31)',
-    check: (r) =>
-      expect(r).toEqual({ organic_waste: ['Orange peel', 'Apple core'], inorganic_waste: [] }),
+    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): fruit, once',
+    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
   },
   {
     file: 'text/scenetext01.jpg',
@@ -53,8 +52,13 @@ const cases: readonly PhotoCase[] = [
   },
   {
     file: 'data/smarties.png',
-    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49)',
-    check: (r) => expect(r).toEqual({ organic_waste: ['Orange peel'], inorganic_waste: ['Ball'] }),
+    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): still wrong, once each',
+    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: ['Ball'] }),
+  },
+  {
+    file: 'data/basketball2.png',
+    what: 'two people with a basketball; the ball and the wall, taken for remotes (0.30–0.36), are left out',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'data/aloeL.jpg',

@@ -23,7 +23,19 @@ export type OfflineSettings = {
   readonly workerMemoryMb: number;
 };
 
-const TUNED_CLASS_MIN_SCORES: Readonly<Record<string, number>> = Object.freeze({});
+// Chosen on the labelled photos (`npm run bench -- labelled_photos`; backend/README.md says
+// how): raised where the class named something wrong, lowered only where that paid off on two
+// photos or more. A round fruit is taken for a doughnut, a ball or a box for a remote, a
+// notebook for a clock, a pot or a bulb for a vase, a gas bottle for a bottle.
+const TUNED_CLASS_MIN_SCORES: Readonly<Record<string, number>> = Object.freeze({
+  orange: 0.2,
+  skateboard: 0.4,
+  bottle: 0.55,
+  clock: 0.55,
+  donut: 0.55,
+  remote: 0.65,
+  vase: 0.7,
+});
 
 export const defaultOfflineSettings: OfflineSettings = {
   // One core stays free for the server's own thread.
