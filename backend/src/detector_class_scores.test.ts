@@ -2,9 +2,9 @@ import { createEngine } from './engines/select';
 import { parseSettings, SettingsError } from './settings';
 
 const parsed = (value: string) =>
-  parseSettings({ BACKEND_DETECTOR_CLASS_MIN_SCORES: value }).detectorClassMinScores;
+  parseSettings({ BACKEND_DETECTOR_THRESHOLDS: value }).detectorClassMinScores;
 
-describe('BACKEND_DETECTOR_CLASS_MIN_SCORES', () => {
+describe('BACKEND_DETECTOR_THRESHOLDS', () => {
   it.each([
     ['apple=0.2', { apple: 0.2 }],
     [
@@ -20,14 +20,12 @@ describe('BACKEND_DETECTOR_CLASS_MIN_SCORES', () => {
     'refuses "%s" by name',
     (value) => {
       expect(() => parsed(value)).toThrow(SettingsError);
-      expect(() => parsed(value)).toThrow(
-        /BACKEND_DETECTOR_CLASS_MIN_SCORES must list class=score/,
-      );
+      expect(() => parsed(value)).toThrow(/BACKEND_DETECTOR_THRESHOLDS must list class=score/);
     },
   );
 
   it('refuses a class the detector does not know when the engine starts', async () => {
-    const settings = parseSettings({ BACKEND_DETECTOR_CLASS_MIN_SCORES: 'aple=0.2' });
+    const settings = parseSettings({ BACKEND_DETECTOR_THRESHOLDS: 'aple=0.2' });
     await expect(createEngine(settings)).rejects.toThrow(/"aple" is no detector class/);
   });
 });

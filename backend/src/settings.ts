@@ -255,7 +255,7 @@ export function parseSettings(source: SettingsSource): Settings {
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
-    detectorClassMinScores: classScores('BACKEND_DETECTOR_CLASS_MIN_SCORES'),
+    detectorClassMinScores: classScores('BACKEND_DETECTOR_THRESHOLDS'),
     ...connectionLimits(),
     detectorTimeMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
     detectorMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
