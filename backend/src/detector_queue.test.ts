@@ -58,7 +58,7 @@ describe('photos beyond what the detector can hold', () => {
     const found = answers.find((answer) => answer.status === 200)!.json() as {
       organic_waste: string[];
     };
-    expect(found.organic_waste).toContain('Orange peel');
+    expect(found.organic_waste).toContain('Fruit');
     // Once the detector is free again, the next photo is taken.
     expect((await upload()).status).toBe(200);
   });

@@ -82,7 +82,7 @@ describe('photos that would hold the detector', () => {
     expect(peakMemory() - before).toBeLessThan(maxGrowth);
     const next = await upload(fruits);
     expect(next.status).toBe(200);
-    expect((next.json() as { organic_waste: string[] }).organic_waste).toContain('Orange peel');
+    expect((next.json() as { organic_waste: string[] }).organic_waste).toContain('Fruit');
   });
 
   it('still answers a legal PNG of the same size as the bomb', async () => {

@@ -24,6 +24,7 @@ describe('parseSettings', () => {
       detectorWorkers: null,
       detectorQueue: null,
       detectorMinScore: null,
+      detectorClassMinScores: null,
       headersTimeoutMs: 20_000,
       requestTimeoutMs: 130_000,
       idleTimeoutMs: 90_000,
@@ -126,6 +127,7 @@ describe('parseSettings', () => {
       authEmulatorHost: '127.0.0.1:9099',
       detectorWorkers: 2,
       detectorMinScore: 0.25,
+      detectorClassMinScores: null,
       detectorTimeMs: 8000,
       detectorMemoryMb: 256,
     });

@@ -36,6 +36,8 @@ export type Settings = {
   readonly detectorWorkers: number | null;
   readonly detectorQueue: number | null;
   readonly detectorMinScore: number | null;
+  /** Detector classes with a score threshold of their own, over the engine's tuned ones. */
+  readonly detectorClassMinScores: Readonly<Record<string, number>> | null;
   /** How long a caller may take to send its request line and headers. */
   readonly headersTimeoutMs: number;
   /** How long a caller may take to send a whole request, body included. */
@@ -132,6 +134,23 @@ export function parseSettings(source: SettingsSource): Settings {
       return null;
     }
     return value;
+  };
+
+  // "cell phone=0.4, apple=0.2": class names hold spaces, so pairs part at commas only.
+  const classScores = (name: string): Readonly<Record<string, number>> | null => {
+    const raw = blankToNull(source[name]);
+    if (raw === null) return null;
+    const scores: Record<string, number> = {};
+    for (const pair of raw.split(',')) {
+      const match = /^\s*([a-z][a-z ]*?)\s*=\s*(\d+(?:\.\d+)?)\s*$/.exec(pair);
+      const score = Number(match?.[2]);
+      if (match?.[1] === undefined || !(score >= 0 && score <= 1)) {
+        problems.push(`${name} must list class=score pairs with scores from 0 to 1, not "${pair}"`);
+        return null;
+      }
+      scores[match[1]] = score;
+    }
+    return scores;
   };
 
   const corsOrigins =
@@ -236,6 +255,7 @@ export function parseSettings(source: SettingsSource): Settings {
     detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
     detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
     detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
+    detectorClassMinScores: classScores('BACKEND_DETECTOR_THRESHOLDS'),
     ...connectionLimits(),
     detectorTimeMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
     detectorMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),

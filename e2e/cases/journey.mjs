@@ -100,8 +100,7 @@ test('the whole journey against the real backend', async ({ page, base }) => {
     await onPath(page, '/wasteClassification');
     await pickThroughChooser(page, 'Upload From Gallery', photo);
     await onPath(page, '/scanResult', 30_000);
-    await seen(text(page, 'Orange peel'), 'Orange peel among the detected items');
-    await seen(text(page, 'Apple core'), 'Apple core among the detected items');
+    await seen(text(page, 'Fruit'), 'Fruit among the detected items');
     await screenshotsAtPhoneSizes(page, 'journey-scan-result');
     await button(page, 'Back').click();
     await onPath(page, '/wasteClassification');

@@ -11,6 +11,9 @@ function offlineOptions(settings: Settings): Partial<OfflineSettings> {
     ...(settings.detectorWorkers === null ? {} : { poolSize: settings.detectorWorkers }),
     ...(settings.detectorQueue === null ? {} : { queueBound: settings.detectorQueue }),
     ...(settings.detectorMinScore === null ? {} : { minScore: settings.detectorMinScore }),
+    ...(settings.detectorClassMinScores === null
+      ? {}
+      : { classMinScores: settings.detectorClassMinScores }),
     ...(settings.detectorTimeMs === null ? {} : { timeBudgetMs: settings.detectorTimeMs }),
     ...(settings.detectorMemoryMb === null ? {} : { workerMemoryMb: settings.detectorMemoryMb }),
   };

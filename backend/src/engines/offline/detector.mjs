@@ -88,10 +88,11 @@ export async function loadDetector(paths = defaultPaths()) {
 }
 
 /**
- * Runs the model on decoded RGBA pixels. Returns the detections at or above `minScore`,
- * after suppression at `maxIou`, with boxes in the photo's own pixels, best first.
+ * Runs the model on decoded RGBA pixels. Returns the detections at or above their class's
+ * score in `classMinScores` (`minScore` for a class not listed), after suppression at
+ * `maxIou`, with boxes in the photo's own pixels, best first.
  */
-export async function detect(model, image, { minScore, maxIou = 0.4 }) {
+export async function detect(model, image, { minScore, classMinScores = {}, maxIou = 0.4 }) {
   const { input, scale, offsetX, offsetY } = letterbox(image);
   const raw = tf.tidy(() => {
     const batch = tf.tensor4d(input, [1, INPUT_SIZE, INPUT_SIZE, 3], 'float32');
@@ -104,7 +105,11 @@ export async function detect(model, image, { minScore, maxIou = 0.4 }) {
     const score = rows[i + 4];
     const classIndex = Math.round(rows[i + 5]);
     const label = COCO_LABELS[classIndex];
-    if (!(score >= minScore) || label === undefined) continue;
+    if (label === undefined) continue;
+    // Each class meets its own threshold before suppression, so a box too weak to be kept
+    // never hides a box of another class that is.
+    const threshold = Object.hasOwn(classMinScores, label) ? classMinScores[label] : minScore;
+    if (!(score >= threshold)) continue;
     const clampX = (v) => Math.min(image.width, Math.max(0, (v - offsetX) / scale));
     const clampY = (v) => Math.min(image.height, Math.max(0, (v - offsetY) / scale));
     found.push({

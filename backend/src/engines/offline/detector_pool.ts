@@ -111,7 +111,8 @@ export class DetectorPool {
 
   /** Runs the detector on a JPEG or PNG; refuses at once with `EngineBusy` when the queue is full. */
   async detect(photo: Uint8Array): Promise<DetectorRun> {
-    const { queueBound, poolSize, minScore, maxPixels, timeBudgetMs } = this.settings;
+    const { queueBound, poolSize, minScore, classMinScores, maxPixels, timeBudgetMs } =
+      this.settings;
     if (this.closed) throw new EngineClosed();
     if (this.inFlight >= poolSize + queueBound) {
       const ahead = this.pool.queueSize / poolSize + 1;
@@ -128,7 +129,7 @@ export class DetectorPool {
     });
     try {
       const answer: unknown = await this.pool.run(
-        { photo, minScore, maxPixels, started: startedInWorker },
+        { photo, minScore, classMinScores, maxPixels, started: startedInWorker },
         // Piscina's type for the list comes out wrong from Node's overloads of postMessage.
         { transferList: [startedInWorker] as unknown as TransferList, signal: timeUp.signal },
       );

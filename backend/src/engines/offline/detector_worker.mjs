@@ -11,17 +11,17 @@ const model = await loadDetector();
 modelLoads += 1;
 
 /**
- * `{ photo, minScore, maxPixels, started }` → `{ ok, detections | message, threadId, modelLoads }`;
+ * `{ photo, minScore, classMinScores, maxPixels, started }` → `{ ok, detections | message, threadId, modelLoads }`;
  * `started`, a port, hears when this thread takes the photo, so its time budget can run.
  */
-export default async function detectPhoto({ photo, minScore, maxPixels, started }) {
+export default async function detectPhoto({ photo, minScore, classMinScores, maxPixels, started }) {
   const thread = { threadId, modelLoads };
   started?.postMessage('started');
   started?.close();
   if (photo === undefined) return { ok: true, detections: [], ...thread };
   try {
     const image = decodePhoto(photo, maxPixels);
-    const detections = await detect(model, image, { minScore });
+    const detections = await detect(model, image, { minScore, classMinScores });
     return { ok: true, detections, ...thread };
   } catch (error) {
     if (error instanceof PhotoUnreadable || error instanceof PhotoTooLarge) {

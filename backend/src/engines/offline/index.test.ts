@@ -21,10 +21,8 @@ afterAll(() => engine.close());
 
 const photo = (name: string) => readFileSync(path.join(photos, name));
 
-const count = (list: readonly string[], name: string) => list.filter((n) => n === name).length;
-
 // Real photos from opencv-doc's sample data, with what the detector finds in them at the
-// default score threshold (0.3). Scores in the comments were measured on this model.
+// default thresholds. Scores in the comments were measured on this model.
 type PhotoCase = {
   readonly file: string;
   readonly what: string;
@@ -34,12 +32,8 @@ type PhotoCase = {
 const cases: readonly PhotoCase[] = [
   {
     file: 'data/fruits.jpg',
-    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31)',
-    check: (r) => {
-      expect(count(r.organic_waste, 'Orange peel')).toBe(3);
-      expect(count(r.organic_waste, 'Apple core')).toBe(2);
-      expect(r.inorganic_waste).toEqual([]);
-    },
+    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): fruit, once',
+    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
   },
   {
     file: 'text/scenetext01.jpg',
@@ -48,12 +42,8 @@ const cases: readonly PhotoCase[] = [
   },
   {
     file: 'data/building.jpg',
-    what: 'potted plants by a building (0.31–0.48); the car beside them is left out',
-    check: (r) => {
-      expect(count(r.organic_waste, 'Potted plant')).toBeGreaterThanOrEqual(4);
-      expect(r.organic_waste.every((n) => n === 'Potted plant')).toBe(true);
-      expect(r.inorganic_waste).toEqual([]);
-    },
+    what: 'potted plants by a building (0.31–0.48), once; the car beside them is left out',
+    check: (r) => expect(r).toEqual({ organic_waste: ['Potted plant'], inorganic_waste: [] }),
   },
   {
     file: 'data/messi5.jpg',
@@ -62,11 +52,13 @@ const cases: readonly PhotoCase[] = [
   },
   {
     file: 'data/smarties.png',
-    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49)',
-    check: (r) => {
-      expect(count(r.organic_waste, 'Orange peel')).toBeGreaterThanOrEqual(3);
-      expect(count(r.inorganic_waste, 'Ball')).toBeGreaterThanOrEqual(3);
-    },
+    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): still wrong, once each',
+    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: ['Ball'] }),
+  },
+  {
+    file: 'data/basketball2.png',
+    what: 'two people with a basketball; the ball and the wall, taken for remotes (0.30–0.36), are left out',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'data/aloeL.jpg',
@@ -112,7 +104,7 @@ describe('the offline engine on photos stored sideways', () => {
     const untagged = encodeJpeg(pixels, { quality: 95 });
 
     const expected = await engine.classify(upright);
-    expect(expected.organic_waste.length).toBeGreaterThanOrEqual(4);
+    expect(expected.organic_waste).toEqual(['Potted plant']);
     await expect(engine.classify(tagged)).resolves.toEqual(expected);
     // Without the tag the model sees the building on its side and finds nothing.
     await expect(engine.classify(untagged)).resolves.toEqual({

@@ -1,5 +1,5 @@
 import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from '../engine';
-import { Catalogue } from './catalogue';
+import { Catalogue, type CatalogueItem } from './catalogue';
 import { ChatAnswerer } from './chat';
 import { DetectorPool, type Detection } from './detector_pool';
 import { PhotoTooLarge } from './errors';
@@ -10,18 +10,26 @@ import { offlineSettings, type OfflineSettings } from './settings';
 export { PhotoTooDemanding, PhotoTooLarge, PhotoTooSlow, PhotoUnreadable } from './errors';
 export type { OfflineSettings } from './settings';
 
-/** Sorts detections into the two lists; classes that are not waste (people, animals) drop out. */
+/**
+ * Sorts detections into the two lists, each item once, in the order of its best detection's
+ * score; classes that are not waste (people, animals) drop out.
+ */
 export function classificationOf(
   catalogue: Catalogue,
   detections: readonly Detection[],
 ): Classification {
-  const organic: string[] = [];
-  const inorganic: string[] = [];
+  const best = new Map<CatalogueItem, number>();
   for (const detection of detections) {
     const item = catalogue.forDetectorLabel(detection.label);
-    if (item !== null) (item.kind === 'organic' ? organic : inorganic).push(item.name);
+    if (item === null) continue;
+    const seen = best.get(item);
+    if (seen === undefined || detection.score > seen) best.set(item, detection.score);
   }
-  return { organic_waste: organic, inorganic_waste: inorganic };
+  const ranked = [...best].sort(([, a], [, b]) => b - a).map(([item]) => item);
+  return {
+    organic_waste: ranked.filter((item) => item.kind === 'organic').map((item) => item.name),
+    inorganic_waste: ranked.filter((item) => item.kind === 'inorganic').map((item) => item.name),
+  };
 }
 
 /**

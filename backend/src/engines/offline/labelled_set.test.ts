@@ -1,0 +1,145 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { photoHeader } from './photo_header.mjs';
+import type { Engine } from '../engine';
+import { Catalogue } from './catalogue';
+import { createOfflineEngine } from './index';
+import {
+  LABELLED_PHOTOS_DIR,
+  labelledPhotos,
+  measureLabelledSet,
+  precision,
+  recall,
+  scorePhoto,
+  scoreSet,
+  type LabelledPhoto,
+  type PhotoScore,
+} from './labelled_set';
+
+jest.setTimeout(120_000);
+
+const photos = labelledPhotos();
+
+describe('the labelled photos', () => {
+  const names = new Set(new Catalogue().items.map((item) => item.name));
+
+  it('name only catalogue items, and each photo exists as the app would send it', () => {
+    const unknown = photos.flatMap((p) =>
+      p.items.flatMap((i) => i.names.filter((n) => !names.has(n)).map((n) => `${p.file}: ${n}`)),
+    );
+    expect(unknown).toEqual([]);
+    for (const photo of photos) {
+      const file = path.join(LABELLED_PHOTOS_DIR, photo.file);
+      expect(existsSync(file)).toBe(true);
+      expect(photoHeader(readFileSync(file))).toMatchObject({ format: 'jpeg', width: 800 });
+    }
+  });
+
+  it('quote the licence of every package they come from', () => {
+    const licences = readFileSync(path.join(LABELLED_PHOTOS_DIR, 'LICENSES.md'), 'utf8');
+    for (const photo of photos) {
+      expect(licences).toContain(`## ${photo.source.package} ${photo.source.version}`);
+      expect(licences).toContain(`\`${photo.file}\` ← \`${photo.source.path}\``);
+    }
+  });
+});
+
+describe('scoring an answer against the labels', () => {
+  const bowl: LabelledPhoto = {
+    file: 'bowl.jpg',
+    source: { package: 'p', version: '1', path: 'bowl.jpg' },
+    items: [
+      { seen: 'lime', names: ['Citrus fruit', 'Fruit'] },
+      { seen: 'kiwi', names: ['Fruit'] },
+      { seen: 'spoon', names: ['Metal cutlery'] },
+    ],
+  };
+
+  it.each([
+    {
+      what: 'one true name for two things finds both',
+      answer: { organic_waste: ['Fruit'], inorganic_waste: [] },
+      right: ['Fruit'],
+      wrong: [],
+      missed: ['spoon'],
+    },
+    {
+      what: 'a name true of nothing there is wrong, and a repeat counts once',
+      answer: { organic_waste: ['Apple core', 'Apple core'], inorganic_waste: ['Metal cutlery'] },
+      right: ['Metal cutlery'],
+      wrong: ['Apple core'],
+      missed: ['lime', 'kiwi'],
+    },
+    {
+      what: 'an empty answer misses everything and adds nothing',
+      answer: { organic_waste: [], inorganic_waste: [] },
+      right: [],
+      wrong: [],
+      missed: ['lime', 'kiwi', 'spoon'],
+    },
+  ])('$what', ({ answer, right, wrong, missed }) => {
+    const score = scorePhoto(bowl, answer);
+    expect(score.right).toEqual(right);
+    expect(score.wrong).toEqual(wrong);
+    expect(score.missed.map((item) => item.seen)).toEqual(missed);
+  });
+
+  it('counts each name under the item it names first, and totals the set', () => {
+    const { classes, totals } = scoreSet([
+      scorePhoto(bowl, { organic_waste: ['Fruit', 'Apple core'], inorganic_waste: [] }),
+      scorePhoto(
+        { ...bowl, file: 'empty.jpg', items: [] },
+        {
+          organic_waste: ['Fruit'],
+          inorganic_waste: [],
+        },
+      ),
+    ]);
+    expect(classes).toEqual(
+      expect.arrayContaining([
+        { name: 'Fruit', right: 1, wrong: 1, items: 1, found: 1 },
+        { name: 'Citrus fruit', right: 0, wrong: 0, items: 1, found: 1 },
+        { name: 'Apple core', right: 0, wrong: 1, items: 0, found: 0 },
+        { name: 'Metal cutlery', right: 0, wrong: 0, items: 1, found: 0 },
+      ]),
+    );
+    expect(totals).toEqual({ right: 1, wrong: 2, items: 3, found: 2 });
+    expect(precision(totals)).toBeCloseTo(1 / 3);
+    expect(recall(totals)).toBeCloseTo(2 / 3);
+  });
+});
+
+describe('the offline engine on the labelled photos', () => {
+  let engine: Engine;
+  let scores: readonly PhotoScore[];
+
+  beforeAll(async () => {
+    engine = await createOfflineEngine({ poolSize: 2 });
+    scores = await measureLabelledSet(engine, photos);
+  });
+
+  afterAll(() => engine.close());
+
+  it('never names an item twice in one answer', () => {
+    expect(scores.filter((s) => s.repeated.length > 0).map((s) => s.file)).toEqual([]);
+  });
+
+  it('is right in at least 8 of 10 things it names, and still finds some', () => {
+    const { totals } = scoreSet(scores);
+    expect(precision(totals)).toBeGreaterThanOrEqual(0.8);
+    // An engine that names nothing would be always right: it must still find 3 in 10.
+    expect(recall(totals)).toBeGreaterThanOrEqual(0.3);
+  });
+
+  it('names nothing in the photos that hold no waste but the sweets', () => {
+    // Sweets are no catalogue item; the model takes them for oranges and balls, as the
+    // README's table shows.
+    const known = ['opencv-smarties.jpg: Fruit', 'opencv-smarties.jpg: Ball'];
+    const empty = new Set(photos.filter((p) => p.items.length === 0).map((p) => p.file));
+    const alarms = scores
+      .filter((s) => empty.has(s.file))
+      .flatMap((s) => s.answer.map((name) => `${s.file}: ${name}`));
+    expect(alarms.filter((alarm) => !known.includes(alarm))).toEqual([]);
+  });
+});
