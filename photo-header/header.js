@@ -176,7 +176,7 @@ export function readPngSize(bytes) {
 
 // Samples per pixel by colour type, and the bit depths each type allows.
 /** @type {Readonly<Record<number, { channels: number; depths: readonly number[] }>>} */
-const PNG_COLOUR_TYPES = {
+export const PNG_COLOUR_TYPES = {
   0: { channels: 1, depths: [1, 2, 4, 8, 16] },
   2: { channels: 3, depths: [8, 16] },
   3: { channels: 1, depths: [1, 2, 4, 8] },
@@ -196,6 +196,26 @@ const ADAM7 = [
 ];
 
 /**
+ * Each pass of a PNG's pixel data as `[width, height, x0, y0, dx, dy]`: one pass covering the
+ * whole picture for a plain PNG, the seven of Adam7 for an interlaced one (a pass may be empty).
+ * @param {number} width
+ * @param {number} height
+ * @param {boolean} interlaced
+ * @returns {[number, number, number, number, number, number][]}
+ */
+export function pngPasses(width, height, interlaced) {
+  if (!interlaced) return [[width, height, 0, 0, 1, 1]];
+  return ADAM7.map(([x0, y0, dx, dy]) => [
+    Math.ceil((width - x0) / dx),
+    Math.ceil((height - y0) / dy),
+    x0,
+    y0,
+    dx,
+    dy,
+  ]);
+}
+
+/**
  * How many bytes the PNG's pixel data holds once inflated, by its header alone: each row of
  * each pass is a filter byte and its packed samples. A decoder that inflates further is
  * reading data the header does not account for, the mark of a decompression bomb. Null
@@ -213,12 +233,8 @@ export function pngDataSize(bytes) {
     const interlace = /** @type {number} */ (data[12]);
     if (colour === undefined || !colour.depths.includes(depth) || interlace > 1) return null;
     const bits = colour.channels * depth;
-    /** @param {number} w @param {number} h */
-    const pass = (w, h) => (w === 0 || h === 0 ? 0 : h * (Math.ceil((w * bits) / 8) + 1));
-    if (interlace === 0) return pass(width, height);
-    return ADAM7.reduce(
-      (sum, [x0, y0, dx, dy]) =>
-        sum + pass(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy)),
+    return pngPasses(width, height, interlace === 1).reduce(
+      (sum, [w, h]) => sum + (w === 0 || h === 0 ? 0 : h * (Math.ceil((w * bits) / 8) + 1)),
       0,
     );
   }

@@ -63,6 +63,12 @@ describe('decodePng', () => {
         return copy;
       },
     },
+    {
+      // The header chunk (8 bytes in, 25 long) twice: the second could claim another size.
+      name: 'a second header',
+      damage: (png: Uint8Array) =>
+        new Uint8Array([...png.subarray(0, 33), ...png.subarray(8, 33), ...png.subarray(33)]),
+    },
   ])('$name fails with a PNG error', async ({ damage }) => {
     const png = await noisyPhoto(64, 64, { format: 'png' });
     expect(() => decodePng(damage(png))).toThrow(PngFormatError);

@@ -1,5 +1,12 @@
 import { unzlibSync } from 'fflate';
-import { pngChunks, readExifOrientation, type Orientation } from 'photo-header';
+import {
+  PNG_COLOUR_TYPES,
+  pngChunks,
+  pngDataSize,
+  pngPasses,
+  readExifOrientation,
+  type Orientation,
+} from 'photo-header';
 
 import { checkClaimedSize } from './nearest_resize';
 import type { Raster } from './raster';
@@ -17,25 +24,8 @@ type Header = {
   readonly interlaced: boolean;
 };
 
-const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const DEPTHS: Readonly<Record<number, readonly number[]>> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
-};
 // Deflate cannot expand more than about 1032:1, so less data than this cannot fill the image.
 const MAX_DEFLATE_RATIO = 1032;
-const ADAM7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-] as const;
 
 function readHeader(data: Uint8Array): Header {
   if (data.length !== 13) throw new PngFormatError('The PNG image has a damaged header.');
@@ -47,7 +37,7 @@ function readHeader(data: Uint8Array): Header {
     colorType: data[9]!,
     interlaced: data[12] === 1,
   };
-  const depths = DEPTHS[header.colorType];
+  const depths = PNG_COLOUR_TYPES[header.colorType]?.depths;
   if (header.width === 0 || header.height === 0 || !depths?.includes(header.bitDepth)) {
     throw new PngFormatError('The PNG image has a damaged header.');
   }
@@ -70,6 +60,8 @@ export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Ori
       throw new PngFormatError('The PNG image has no header.');
     }
     if (type === 'IHDR') {
+      // A second header would change the size after it was checked.
+      if (header !== null) throw new PngFormatError('The PNG image has two headers.');
       header = readHeader(data);
       checkClaimedSize(header.width, header.height);
     } else if (type === 'PLTE') palette = data;
@@ -87,12 +79,9 @@ export function decodePng(bytes: Uint8Array): { raster: Raster; orientation: Ori
   if (header.colorType === 3 && palette === null) {
     throw new PngFormatError('The PNG image has no palette.');
   }
-  const channels = CHANNELS[header.colorType]!;
-  const bitsPerPixel = channels * header.bitDepth;
-  const expected = passes(header).reduce(
-    (sum, [w, h]) => sum + (w === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8))),
-    0,
-  );
+  const bitsPerPixel = PNG_COLOUR_TYPES[header.colorType]!.channels * header.bitDepth;
+  // The header was read and checked above, so its size is known.
+  const expected = pngDataSize(bytes)!;
   if (compressedLength * MAX_DEFLATE_RATIO < expected) {
     throw new PngFormatError(ended ? 'The PNG image is damaged.' : 'The PNG image is cut short.');
   }
@@ -117,19 +106,6 @@ function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
   return all;
 }
 
-/** Width and height of each pass: one for a plain PNG, seven for an interlaced one. */
-function passes(header: Header): [number, number, number, number, number, number][] {
-  if (!header.interlaced) return [[header.width, header.height, 0, 0, 1, 1]];
-  return ADAM7.map(([x0, y0, dx, dy]) => [
-    Math.ceil((header.width - x0) / dx),
-    Math.ceil((header.height - y0) / dy),
-    x0,
-    y0,
-    dx,
-    dy,
-  ]);
-}
-
 function toRgb(
   header: Header,
   filtered: Uint8Array,
@@ -141,7 +117,11 @@ function toRgb(
   const bytesPerPixel = Math.max(1, bitsPerPixel >> 3);
   const grayScale = bitDepth < 8 ? 255 / ((1 << bitDepth) - 1) : 1;
   let at = 0;
-  for (const [pw, ph, x0, y0, dx, dy] of passes(header)) {
+  for (const [pw, ph, x0, y0, dx, dy] of pngPasses(
+    header.width,
+    header.height,
+    header.interlaced,
+  )) {
     if (pw === 0 || ph === 0) continue;
     const stride = Math.ceil((pw * bitsPerPixel) / 8);
     let previous: Uint8Array = new Uint8Array(stride);
