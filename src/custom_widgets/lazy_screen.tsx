@@ -64,14 +64,17 @@ function ChunkFailure({ onRetry }: { onRetry: () => void }) {
  * finds its screen in the cache. Phones hold every screen in their one bundle already.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
-  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return () => {};
-  const handle = requestIdleCallback(
-    () => {
-      for (const screen of screens) void screen.preload();
-    },
-    { timeout: 3000 },
-  );
-  return () => cancelIdleCallback(handle);
+  if (Platform.OS !== 'web') return () => {};
+  const run = () => {
+    for (const screen of screens) void screen.preload();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  // Safari has no idle callback: a second after the first screen is late enough.
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
 }
 
 const styles = StyleSheet.create({
