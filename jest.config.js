@@ -6,6 +6,10 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.screens.setup.ts'],
+      // As in metro.config.js: the Markdown renderer's entity decoder is ours.
+      moduleNameMapper: {
+        '^html-entities$': '<rootDir>/src/screens/recycle_chatbot/presentation/code_span_text.ts',
+      },
       // Firebase ships some of its modules as .mjs only.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [

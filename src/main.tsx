@@ -51,6 +51,8 @@ export function MyApp() {
   const { settings, services } = environment;
   const [routes] = useState(() => new AppRoutes(services.auth));
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => (ready ? routes.preloadLaterScreens() : undefined), [ready, routes]);
   // Without the fonts the app still works, in the platform's own.
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (

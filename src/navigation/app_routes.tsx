@@ -1,16 +1,33 @@
 import type { ComponentType } from 'react';
 
-import { DashboardUI } from '../screens/dashboard/presentation/dashboard_ui';
 import { Login } from '../screens/login/presentation/login';
 import { Onboarding } from '../screens/onboarding/presentation/onboarding';
-import { RecycleChatBot } from '../screens/recycle_chatbot/presentation/recycle_chat_bot';
 import { SignUp } from '../screens/signup/presentation/sign_up';
 import { Splashscreen0 } from '../screens/splash/presentation/splashscreen0';
-import { ScanResult } from '../screens/waste_classification/presentation/scan_result';
-import { WasteClassification } from '../screens/waste_classification/presentation/waste_classification';
 import type { AuthClient } from '../shell/auth_client';
+import { lazyScreen, preloadWhenIdle } from '../custom_widgets/lazy_screen';
 import { AppRouter, type RouteEntry } from './app_router';
 import { ROUTES, type RouteName } from './routes';
+
+// The pages before sign-in come with the first script; on the web each signed-in page is a
+// chunk of its own, fetched when first needed or when the browser is idle.
+const DashboardUI = lazyScreen(() =>
+  import('../screens/dashboard/presentation/dashboard_ui').then((m) => m.DashboardUI),
+);
+const WasteClassification = lazyScreen(() =>
+  import('../screens/waste_classification/presentation/waste_classification').then(
+    (m) => m.WasteClassification,
+  ),
+);
+const ScanResult = lazyScreen(() =>
+  import('../screens/waste_classification/presentation/scan_result').then((m) => m.ScanResult),
+);
+const RecycleChatBot = lazyScreen(() =>
+  import('../screens/recycle_chatbot/presentation/recycle_chat_bot').then((m) => m.RecycleChatBot),
+);
+
+/** The screens fetched later, in the order a signed-in user is likely to want them. */
+const LATER_SCREENS = [DashboardUI, WasteClassification, ScanResult, RecycleChatBot];
 
 /** The screen of every route; a route without one does not compile. */
 const SCREENS: { readonly [Name in RouteName]: ComponentType } = {
@@ -36,5 +53,10 @@ export class AppRoutes {
 
   constructor(auth: AuthClient) {
     this.router = new AppRouter(ROUTE_TABLE, auth);
+  }
+
+  /** Fetches the screens of the later pages while the first one waits for the user. */
+  preloadLaterScreens(): () => void {
+    return preloadWhenIdle(LATER_SCREENS);
   }
 }

@@ -309,6 +309,11 @@ describe('the bubbles', () => {
     });
   });
 
+  it('show an inline code span with the entities written in it decoded', () => {
+    conversation('Type `a < b && &lt;div&gt; &amp;amp;` to see it.');
+    expect(screen.getByText('a < b && <div> &amp;')).toBeTruthy();
+  });
+
   it('copy nothing and say nothing for an empty answer', async () => {
     const chat = conversation('');
     fireEvent.press(copyOf(1));

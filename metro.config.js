@@ -1,0 +1,20 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The Markdown renderer decodes only the entities its parser writes; a few lines of ours do
+// that without a full HTML entity table in the bundle.
+const CODE_SPAN_TEXT = path.join(
+  __dirname,
+  'src/screens/recycle_chatbot/presentation/code_span_text.ts',
+);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
+    return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
