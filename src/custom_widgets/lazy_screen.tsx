@@ -60,21 +60,32 @@ function ChunkFailure({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
- * In a browser, fetches every screen's chunk once it has nothing else to do, so that a tap
- * finds its screen in the cache. Phones hold every screen in their one bundle already.
+ * In a browser, fetches every screen's chunk once the first page has loaded and the browser
+ * has nothing else to do, so that a tap finds its screen in the cache without the fetch
+ * competing with the first screen. Phones hold every screen in their one bundle already.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
   if (Platform.OS !== 'web') return () => {};
+  let cancel = () => {};
   const run = () => {
     for (const screen of screens) void screen.preload();
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 5000 });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      // Safari has no idle callback: a second after the page's load is late enough.
+      const timer = setTimeout(run, 1000);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle();
+  else {
+    window.addEventListener('load', whenIdle, { once: true });
+    cancel = () => window.removeEventListener('load', whenIdle);
   }
-  // Safari has no idle callback: a second after the first screen is late enough.
-  const timer = setTimeout(run, 1000);
-  return () => clearTimeout(timer);
+  return () => cancel();
 }
 
 const styles = StyleSheet.create({
