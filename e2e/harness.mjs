@@ -1,6 +1,5 @@
 // What the browser tests share: the build, the page helpers, accounts and a backend port.
-import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { contractVerdict } from '@tarvenu/contract/verdict';
 
 import { EMULATOR_HOST, OOB_CODES_URL } from '../scripts/auth_emulator.mjs';
+import { exportWeb } from '../scripts/web_build.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -43,33 +43,17 @@ export function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-// The emulator host is baked into the bundle, so the build must be fresh (`--clear`).
+/** The web build the cases drive, talking to the test backend's port. */
 export async function buildWeb() {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(DIST, 'index.html'))) {
     console.log('# using the existing build in e2e/artifacts/dist');
     return;
   }
   console.log('# building the web app into e2e/artifacts/dist');
-  const child = spawn(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
-        EXPO_PUBLIC_BACKEND_BASE_URL: BACKEND_BASE_URL,
-      },
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status)));
-  writeFileSync(join(ARTIFACTS, 'build.log'), output);
-  if (code !== 0) throw new Error(`expo export exited with ${code}:\n${output.slice(-3000)}`);
+  await exportWeb(DIST, {
+    env: { CI: '1', EXPO_PUBLIC_BACKEND_BASE_URL: BACKEND_BASE_URL },
+    log: join(ARTIFACTS, 'build.log'),
+  });
 }
 
 // -- page helpers; each names what it waited for, so a failure line says what was missing --

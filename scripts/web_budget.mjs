@@ -19,7 +19,7 @@ if (!(budgetKib > 0)) {
 const given = process.argv[2];
 const dist = given ?? mkdtempSync(join(tmpdir(), 'tarvenu-budget-'));
 try {
-  if (!given) exportWeb(dist);
+  if (!given) await exportWeb(dist);
   const scripts = webScripts(dist);
   console.log(describeScripts(scripts));
   const load = firstLoad(scripts);

@@ -1,19 +1,37 @@
 // The web build as the browser gets it: the export itself, every script in it with its size
 // raw and gzipped, and which of them the first page fetches before anything else can run.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { EMULATOR_HOST } from './auth_emulator.mjs';
 
-/** `expo export` for the web into `outDir`, against the local Auth emulator; seconds taken. */
-export function exportWeb(outDir) {
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * `expo export` for the web into `outDir`, against the local Auth emulator (its address is
+ * baked into the bundle, hence `--clear`), with `env` on top; the output goes to `log` when
+ * one is named. Resolves to the seconds taken; a failed build throws with the output's end.
+ */
+export async function exportWeb(outDir, { env = {}, log } = {}) {
   const started = Date.now();
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
-  });
+  const child = spawn(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST, ...env },
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status)));
+  if (log) writeFileSync(log, output);
+  if (code !== 0) throw new Error(`expo export exited with ${code}:\n${output.slice(-3000)}`);
   return (Date.now() - started) / 1000;
 }
 

@@ -97,7 +97,7 @@ async function measure(dist, scripts) {
 const given = process.argv[2];
 const dist = given ?? mkdtempSync(join(tmpdir(), 'tarvenu-web-'));
 try {
-  if (!given) console.log(`build time: ${exportWeb(dist).toFixed(1)} s`);
+  if (!given) console.log(`build time: ${(await exportWeb(dist)).toFixed(1)} s`);
   const scripts = webScripts(dist);
   const all = buildBytes(dist);
   console.log(`web build: ${all.count} files, ${kib(all.bytes)} in all\n`);
