@@ -1,9 +1,4 @@
 /** Callers against the Auth emulator: the header's forms, and accounts an administrator stops. */
-import type { AddressInfo } from 'node:net';
-
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import {
   administer,
@@ -13,24 +8,21 @@ import {
   type Account,
 } from './test_support/accounts';
 import { send } from './test_support/http';
+import { listenOnLoopback, type Listening } from './test_support/listening';
 import { standInEngine } from './test_support/stand_in_engine';
 
 jest.setTimeout(30_000);
 
-type Instance = { app: FastifyInstance; url: string };
-
-async function instance(overrides: Record<string, string>): Promise<Instance> {
+async function instance(overrides: Record<string, string>): Promise<Listening> {
   const settings = parseSettings({
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     BACKEND_RATE_LIMIT: '1000',
     ...overrides,
   });
-  const app = await buildServer(settings, standInEngine());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+  return listenOnLoopback(settings, standInEngine());
 }
 
-const chat = (at: Instance, authorization: string) =>
+const chat = (at: Listening, authorization: string) =>
   send(`${at.url}/chat`, {
     headers: { authorization, 'content-type': 'application/json' },
     body: JSON.stringify({ user_query: 'hi', chat_history: [] }),
@@ -39,7 +31,7 @@ const chat = (at: Instance, authorization: string) =>
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the Authorization header', () => {
-  let at: Instance;
+  let at: Listening;
   let user: Account;
   beforeAll(async () => {
     [at, user] = await Promise.all([instance({}), createAccount(true)]);
@@ -66,9 +58,9 @@ describe('the Authorization header', () => {
 describe('an account an administrator stops', () => {
   // The test's own short cache time: long enough to see a cached answer, short enough to wait out.
   const CACHE_MS = 1_500;
-  let short: Instance;
-  let long: Instance;
-  let single: Instance;
+  let short: Listening;
+  let long: Listening;
+  let single: Listening;
   beforeAll(async () => {
     [short, long, single] = await Promise.all([
       instance({ BACKEND_TOKEN_CACHE_MS: String(CACHE_MS) }),

@@ -3,24 +3,20 @@
  * connections, and requests Node itself cannot parse.
  */
 import { request as httpRequest } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
 import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
 import { standInEngine } from './test_support/stand_in_engine';
+import { listenOnLoopback, type Listening } from './test_support/listening';
 
 jest.setTimeout(30_000);
 
 const WEB_APP = 'http://127.0.0.1:8081';
 // Far above every limit these servers are given: a connection still open then was never cut.
 const GIVE_UP_MS = 12_000;
-
-type Listening = { app: FastifyInstance; port: number; url: string };
 
 async function listen(
   overrides: Readonly<Record<string, string | undefined>> = {},
@@ -30,10 +26,7 @@ async function listen(
     BACKEND_RATE_LIMIT: '1000',
     ...overrides,
   });
-  const app = await buildServer(settings, standInEngine());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return { app, port, url: `http://127.0.0.1:${port}` };
+  return listenOnLoopback(settings, standInEngine());
 }
 
 type Exchange = {

@@ -2,16 +2,15 @@
  * The guide request exactly as the app sends it, against a listening server with the real
  * offline engine: the fixed query and an empty field.
  */
-import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from './engines/engine';
 import { createOfflineEngine } from './engines/offline/index';
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(120_000);
 
@@ -24,9 +23,8 @@ let url: string;
 
 beforeAll(async () => {
   [user, engine] = await Promise.all([createAccount(true), createOfflineEngine({ poolSize: 1 })]);
-  app = await buildServer(parseSettings({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost() }), engine);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const settings = parseSettings({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost() });
+  ({ app, url } = await listenOnLoopback(settings, engine));
 });
 afterAll(async () => {
   await app.close();

@@ -2,17 +2,16 @@
  * The largest requests an honest app sends, and the costliest the schemas let through,
  * against a listening server with the real offline engine.
  */
-import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from './engines/engine';
 import { createOfflineEngine } from './engines/offline/index';
-import { buildServer } from './server';
 import { parseSettings, type Settings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send, type Outgoing } from './test_support/http';
 import { longChatHistory, worstGuideItems } from './test_support/worst_requests';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(120_000);
 
@@ -30,9 +29,7 @@ beforeAll(async () => {
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     BACKEND_RATE_LIMIT: '1000',
   });
-  app = await buildServer(settings, engine);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, url } = await listenOnLoopback(settings, engine));
 });
 afterAll(async () => {
   await app.close();

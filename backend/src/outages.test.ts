@@ -2,16 +2,16 @@
  * The Auth service away, frozen, and back, behind one address the test controls: a caller is
  * never told 401 for the service's fault, and no answer waits past the time limit.
  */
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createServer, connect, type Server, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
 import { freePort } from './test_support/ports';
 import { standInEngine } from './test_support/stand_in_engine';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(60_000);
 
@@ -83,9 +83,7 @@ beforeAll(async () => {
     // Every request asks the service, so each one shows what it does now.
     BACKEND_TOKEN_CACHE_MS: '0',
   });
-  app = await buildServer(settings, standInEngine());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, url } = await listenOnLoopback(settings, standInEngine()));
 });
 afterAll(async () => {
   await app.close();

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -8,12 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Engine } from './engines/engine';
 import { samplePhotosDir } from './engines/offline/sample_photos.mjs';
 import { createEngine } from './engines/select';
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
 import { pngChunk, pngWith, tallStripPng } from './test_support/images';
 import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(120_000);
 
@@ -41,9 +40,7 @@ describe('photos that would hold the detector', () => {
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
     fruits = readFileSync(join(samplePhotosDir(), 'data', 'fruits.jpg'));
-    app = await buildServer(settings, engine);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {
     await app?.close();

@@ -1,9 +1,6 @@
-import type { AddressInfo } from 'node:net';
-
 import type { FastifyInstance } from 'fastify';
 
 import { EngineBusy, PhotoTooLarge, PhotoUnreadable } from './engines/failures';
-import { buildServer } from './server';
 import { parseSettings, type Settings } from './settings';
 import {
   createAccount,
@@ -16,6 +13,7 @@ import { send, type Answer, type Outgoing } from './test_support/http';
 import { jpegClaiming, pngClaiming, tallStripPng } from './test_support/images';
 import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
 import { standInEngine, type StandInEngine } from './test_support/stand_in_engine';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(30_000);
 
@@ -24,13 +22,6 @@ const WEB_APP = 'http://127.0.0.1:8081';
 
 function testSettings(overrides: Record<string, string> = {}): Settings {
   return parseSettings({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), ...overrides });
-}
-
-async function listen(settings: Settings, engine: StandInEngine) {
-  const app = await buildServer(settings, engine);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return { app, url: `http://127.0.0.1:${port}` };
 }
 
 const json = (body: unknown, token: string): Outgoing => ({
@@ -52,7 +43,7 @@ let url: string;
 beforeAll(async () => {
   [user, unverified] = await Promise.all([createAccount(true), createAccount(false)]);
   engine = standInEngine();
-  ({ app, url } = await listen(testSettings({ BACKEND_RATE_LIMIT: '1000' }), engine));
+  ({ app, url } = await listenOnLoopback(testSettings({ BACKEND_RATE_LIMIT: '1000' }), engine));
 });
 afterAll(() => app.close());
 
@@ -581,7 +572,10 @@ describe('cross-origin calls', () => {
 
 describe('per-user rate limit', () => {
   it('answers 429 with Retry-After past the budget, for that user only', async () => {
-    const limited = await listen(testSettings({ BACKEND_RATE_LIMIT: '3' }), standInEngine());
+    const limited = await listenOnLoopback(
+      testSettings({ BACKEND_RATE_LIMIT: '3' }),
+      standInEngine(),
+    );
     try {
       const other = await createAccount(true);
       const ask = (account: Account) =>

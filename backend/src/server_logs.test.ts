@@ -3,19 +3,18 @@
  * busy engine caused in one line below it.
  */
 import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
 import { EngineBusy } from './engines/failures';
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
 import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
 import { jpegClaiming } from './test_support/images';
 import { standInEngine, type StandInEngine } from './test_support/stand_in_engine';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(30_000);
 
@@ -55,10 +54,9 @@ beforeAll(async () => {
     BACKEND_RATE_LIMIT: '1000',
     BACKEND_MAX_JSON_BYTES: '4096',
   });
-  app = await buildServer(settings, engine, { logger: { level: 'info', stream } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  port = (app.server.address() as AddressInfo).port;
-  url = `http://127.0.0.1:${port}`;
+  ({ app, port, url } = await listenOnLoopback(settings, engine, {
+    logger: { level: 'info', stream },
+  }));
 });
 afterAll(() => app.close());
 

@@ -1,14 +1,12 @@
-import type { AddressInfo } from 'node:net';
-
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './server';
 import { parseSettings } from './settings';
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { send } from './test_support/http';
 import { redisServerOrSkip } from '../../scripts/system_program.mjs';
 import { startRedis, type RedisServer } from './test_support/redis_server';
 import { standInEngine } from './test_support/stand_in_engine';
+import { listenOnLoopback } from './test_support/listening';
 
 jest.setTimeout(30_000);
 
@@ -21,11 +19,10 @@ async function instance(redisUrl: string): Promise<Instance> {
     BACKEND_REDIS_URL: redisUrl,
     BACKEND_RATE_LIMIT: '4',
   });
-  const app = await buildServer(settings, standInEngine(), {
+  const server = await listenOnLoopback(settings, standInEngine(), {
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, logs };
+  return { ...server, logs };
 }
 
 const warnings = (at: Instance) =>
