@@ -106,7 +106,6 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       'e2e/artifacts/*',
-      'vendor/*',
       '.emulator-data/*',
     ],
   },
