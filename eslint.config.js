@@ -3,12 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Screens and their state move through the Navigator they are given, never the router itself.
 const routerInternals = {
-  group: [
-    '**/navigation/app_router',
-    '**/navigation/app_routes',
-    '**/navigation/route_history',
-    '**/navigation/browser_history',
-  ],
+  group: ['**/platform/navigation/*', '!**/platform/navigation/back_interception'],
   message: 'Move through the Navigator port, not the router.',
 };
 
@@ -32,62 +27,78 @@ const platformFree = {
   ],
 };
 
-// The layers, bottom to top; an import may point down or sideways, never up. App: the wire
-// contract; the shell, the image code, the constants and the route rules; the platform
-// adapters and the router; the shared controls; the screens; the route table, the
-// registrations and the start-up. Backend: the routes and the HTTP pieces; the engines
-// (reached through engine, select and failures only); the settings and the refusals.
-const APP_TOP = ['./src/main.tsx', './src/registrations.ts', './src/navigation/app_routes.tsx'];
-const APP_SCREENS = ['./src/screens', ...APP_TOP];
-const APP_WIDGETS = ['./src/custom_widgets', ...APP_SCREENS];
-const APP_PLATFORM = [
-  './src/platform',
-  './src/navigation/app_router.tsx',
-  './src/navigation/back_interception.ts',
-  ...APP_WIDGETS,
+// The layers, bottom to top, each a list of folders; an import may point down or sideways,
+// never up. Zones name folders only, so a new file obeys the rule of the folder it is put in.
+const APP_LAYERS = [
+  ['./src/shell', './src/image', './src/constants'],
+  ['./src/platform'],
+  ['./src/custom_widgets'],
+  ['./src/screens'],
+  ['./src/app'],
 ];
-const BACKEND_HTTP = [
-  './backend/src/routes',
-  './backend/src/server.ts',
-  './backend/src/main.ts',
-  './backend/src/replies.ts',
-  './backend/src/auth.ts',
-  './backend/src/limit_store.ts',
-  './backend/src/image_check.ts',
+const BACKEND_LAYERS = [['./backend/src/engines'], ['./backend/src/http']];
+const SHARED = ['./contract', './photo-header'];
+const TEST_SUPPORT = [
+  './src/test_support',
+  './backend/src/test_support',
+  './backend/test-fixtures',
 ];
+
+/** Each layer refuses every layer above it. */
+const upwards = (layers) =>
+  layers.slice(0, -1).map((layer, index) => ({
+    target: layer,
+    from: layers.slice(index + 1).flat(),
+    message: 'An import may point down or sideways, never up a layer.',
+  }));
+
 const layers = {
   zones: [
-    { target: './contract', from: ['./src', './backend'] },
-    { target: './photo-header', from: ['./src', './backend', './contract'] },
+    ...SHARED.map((target) => ({
+      target,
+      from: ['./src', './backend', './scripts', './e2e'],
+      message: 'The shared packages stand below the app and the backend.',
+    })),
+    ...upwards(APP_LAYERS),
+    // The files at the top of src/ (the start-up) stand above every folder.
     {
-      target: [
-        './src/shell',
-        './src/image',
-        './src/constants',
-        './src/navigation/routes.ts',
-        './src/navigation/route_history.ts',
-        './src/navigation/browser_history.ts',
-        './src/navigation/browser_history.web.ts',
-      ],
-      from: APP_PLATFORM,
+      target: './src/*/**',
+      from: './src/*.{ts,tsx}',
+      message: 'The start-up stands above everything.',
+    },
+    // Inside a feature: models below provider below presentation.
+    {
+      target: './src/screens/*/models/**',
+      from: ['./src/screens/*/provider/**', './src/screens/*/presentation/**'],
+      message: 'A model stands below its provider and its screens.',
     },
     {
-      target: ['./src/platform', './src/navigation/app_router.tsx'],
-      from: APP_WIDGETS,
+      target: './src/screens/*/provider/**',
+      from: './src/screens/*/presentation/**',
+      message: 'A provider stands below its screens.',
     },
-    { target: './src/custom_widgets', from: APP_SCREENS },
-    { target: './src/screens', from: APP_TOP },
-    { target: './backend/src/engines', from: BACKEND_HTTP },
+    ...upwards(BACKEND_LAYERS),
+    // The start-up at the top of backend/src stands above every folder; the settings, the one
+    // other file there, below them all.
     {
-      target: ['./backend/src/settings.ts', './backend/src/refusals.ts'],
-      from: [...BACKEND_HTTP, './backend/src/engines'],
+      target: './backend/src/*/**',
+      from: './backend/src/*.ts',
+      except: ['**/backend/src/settings.ts'],
+      message: 'The start-up stands above everything; only the settings are below.',
     },
     {
-      target: BACKEND_HTTP,
-      from: './backend/src/engines',
-      except: ['./engine.ts', './select.ts', './failures.ts'],
+      target: './backend/src/settings.ts',
+      from: './backend/src/*/**',
+      message: 'The settings stand below every folder of the backend.',
     },
-    { target: './scripts', from: './e2e' },
+    { target: './src', from: './backend', message: 'The app and the backend share only packages.' },
+    { target: './backend', from: './src', message: 'The app and the backend share only packages.' },
+    { target: './scripts', from: './e2e', message: 'Scripts never import the browser tests.' },
+    {
+      target: ['./src', './backend/src', ...SHARED],
+      from: TEST_SUPPORT,
+      message: 'Test support is for tests, the load test and benchmarks alone.',
+    },
   ],
 };
 
@@ -101,15 +112,16 @@ const secretLog = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist/*',
-      '.expo/*',
-      'node_modules/*',
-      'e2e/artifacts/*',
-      '.emulator-data/*',
-    ],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', '.emulator-data/*'],
   },
   {
+    // The path aliases come from tsconfig.json; the layer zones see through them.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: require('eslint-config-expo/flat/utils/extensions.js').allExtensions },
+      },
+    },
     rules: {
       'no-restricted-syntax': ['error', secretLog],
       'import/no-cycle': 'error',
@@ -117,7 +129,7 @@ module.exports = defineConfig([
   },
   {
     // Tests and their support look at a layer from above, so they may import any of them.
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**', 'e2e/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**', 'backend/test-fixtures/**'],
     rules: { 'import/no-restricted-paths': ['error', layers] },
   },
   {
@@ -150,9 +162,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {
-    // The rest of the backend reaches the offline engine through its index only. The photo
-    // header reader, the reading of a heap's conditions and the sample photos are shared pieces
-    // that still live in its folder.
+    // The rest of the backend reaches the offline engine through its index only.
     files: ['backend/**'],
     ignores: ['backend/src/engines/offline/**'],
     rules: {
@@ -161,30 +171,13 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                '**/offline/*',
-                '!**/offline/index',
-                '!**/offline/photo_header.mjs',
-                '!**/offline/conditions',
-                '!**/offline/sample_photos.mjs',
-              ],
+              group: ['**/offline/*', '!**/offline/index', '!**/offline/photo_header.mjs'],
               message: 'Use the offline engine through engines/offline/index or engines/select.',
             },
           ],
         },
       ],
     },
-  },
-  {
-    // The route rules and the history mapping run in Node; only these files meet the toolkit.
-    files: ['src/navigation/**'],
-    ignores: [
-      'src/navigation/app_routes.tsx',
-      'src/navigation/app_router.tsx',
-      'src/navigation/back_interception.ts',
-      'src/navigation/*.test.tsx',
-    ],
-    rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {
     // Shared controls serve every screen, so they take nothing from one.

@@ -1,4 +1,14 @@
-/** Two projects: screens under the React Native preset, everything else in plain Node. */
+const { compilerOptions } = require('./tsconfig.json');
+
+// The path aliases of tsconfig.json, the one place they are written.
+const aliases = Object.fromEntries(
+  Object.entries(compilerOptions.paths).map(([alias, [target]]) => [
+    `^${alias.replace('*', '(.*)')}$`,
+    `<rootDir>/${target.replace(/^\.\//, '').replace('*', '$1')}`,
+  ]),
+);
+
+/** Three projects: screens under the React Native preset, the app's logic and the backend in plain Node. */
 module.exports = {
   projects: [
     {
@@ -8,6 +18,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.screens.setup.ts'],
       // As in metro.config.js: the Markdown renderer's entity decoder is ours.
       moduleNameMapper: {
+        ...aliases,
         '^html-entities$': '<rootDir>/src/screens/recycle_chatbot/presentation/code_span_text.ts',
       },
       // Firebase ships some of its modules as .mjs only.
@@ -19,6 +30,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: aliases,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

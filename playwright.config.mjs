@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { ARTIFACTS } from './e2e/harness.mjs';
-import { underCi } from './scripts/system_program.mjs';
+import { underCi } from './scripts/dev/system_program.mjs';
 
 // These cases listen on the one backend port the build calls (BACKEND_PORT in
 // e2e/harness.mjs), so they take turns; the others share only the emulator and run side by side.

@@ -3,9 +3,9 @@
 // what they need of it in the environment.
 import { mkdirSync } from 'node:fs';
 
-import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
-import { chromiumOrSkip } from '../scripts/system_program.mjs';
+import { startAuthEmulator } from '../scripts/dev/auth_emulator.mjs';
+import { serveStatic } from '../scripts/build/static_server.mjs';
+import { chromiumOrSkip } from '../scripts/dev/system_program.mjs';
 import { ARTIFACTS, DIST, EMULATOR_HOST, buildWeb } from './harness.mjs';
 
 export default async function globalSetup() {

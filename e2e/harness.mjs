@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import { contractVerdict } from '@tarvenu/contract/verdict';
 
-import { EMULATOR_HOST, OOB_CODES_URL } from '../scripts/auth_emulator.mjs';
-import { exportWeb } from '../scripts/web_build.mjs';
+import { EMULATOR_HOST, OOB_CODES_URL } from '../scripts/dev/auth_emulator.mjs';
+import { exportWeb } from '../scripts/build/web_build.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');

@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
-import { samplePhotosDir } from '../src/engines/offline/sample_photos.mjs';
+import { samplePhotosDir } from '../test-fixtures/sample_photos.mjs';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';

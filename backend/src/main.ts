@@ -1,6 +1,6 @@
 /** `npm run backend`: reads the settings, loads the engine, listens until told to stop. */
 import { createEngine } from './engines/select';
-import { buildServer } from './server';
+import { buildServer } from './http/server';
 import { parseSettings } from './settings';
 
 async function main(): Promise<void> {

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { samplePhotosDir } from '../../backend/src/engines/offline/sample_photos.mjs';
+import { samplePhotosDir } from '../../backend/test-fixtures/sample_photos.mjs';
 import {
   BACKEND_PORT,
   EMULATOR_HOST,

@@ -10,15 +10,9 @@ import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/cjs/api';
 
-const OFFLINE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'backend',
-  'src',
-  'engines',
-  'offline',
-);
+const BACKEND = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'backend');
+const OFFLINE = join(BACKEND, 'src', 'engines', 'offline');
+const FIXTURES = join(BACKEND, 'test-fixtures');
 // The tuning's search: thresholds tried per class, and how many photos an answer must
 // change on before a class goes below the global threshold.
 const GRID = [0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 1];
@@ -40,7 +34,7 @@ const {
   recall,
   scorePhoto,
   scoreSet,
-} = require(join(OFFLINE, 'labelled_set.ts'));
+} = require(join(FIXTURES, 'labelled_set.ts'));
 
 const summary = ({ totals }, photos) =>
   `${photos} photos: precision ${precision(totals).toFixed(2)}, recall ${recall(totals).toFixed(2)} ` +

@@ -10,15 +10,9 @@ import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/cjs/api';
 
-const OFFLINE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'backend',
-  'src',
-  'engines',
-  'offline',
-);
+const BACKEND = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'backend');
+const OFFLINE = join(BACKEND, 'src', 'engines', 'offline');
+const FIXTURES = join(BACKEND, 'test-fixtures');
 const RUNS = 15;
 const POOL_PHOTOS = 64;
 // Both 800 × 600 JPEGs, the size the app uploads.
@@ -32,7 +26,7 @@ if (process.argv[2] === '--pool') await poolRun(Number(process.argv[3]));
 else await main();
 
 async function main() {
-  const { samplePhotosDir } = await import(join(OFFLINE, 'sample_photos.mjs'));
+  const { samplePhotosDir } = await import(join(FIXTURES, 'sample_photos.mjs'));
   const { loadDetector, detect } = await import(join(OFFLINE, 'detector.mjs'));
   const { decodePhoto } = await import(join(OFFLINE, 'image_decode.mjs'));
   const photos = samplePhotosDir();
@@ -89,7 +83,7 @@ async function poolRun(poolSize) {
   const require = createRequire(import.meta.url);
   const { DetectorPool } = require(join(OFFLINE, 'detector_pool.ts'));
   const { offlineSettings } = require(join(OFFLINE, 'settings.ts'));
-  const { samplePhotosDir } = await import(join(OFFLINE, 'sample_photos.mjs'));
+  const { samplePhotosDir } = await import(join(FIXTURES, 'sample_photos.mjs'));
   const photo = readFileSync(join(samplePhotosDir(), FILES[0]));
   const before = rss();
   let started = performance.now();

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumOrSkip } from '../system_program.mjs';
+import { chromiumOrSkip } from '../dev/system_program.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(ROOT, 'package.json'));
@@ -79,8 +79,8 @@ function bundlePipeline(dir) {
         import { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-skia/lib/commonjs/skia/types';
         import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
         import { createPureImageCodec } from './src/image/pure_image_codec';
-        import { createSkiaImageCodec } from './src/platform/image_codec_skia';
-        import { resizeAndCompressImage } from './src/shell/photo_shrink';
+        import { createSkiaImageCodec } from './src/platform/photo/image_codec_skia';
+        import { resizeAndCompressImage } from './src/shell/photo/photo_shrink';
         import { nodeFiles } from './src/test_support/node_files';
         export { checksumOf, hermesBinary, runInHermes } from './src/test_support/hermes_program';
         export { shrinkPhotoToJpeg as shrinkBytes } from './src/image/pure_image_codec';
@@ -328,7 +328,7 @@ export function bundlePhotoPage(dir) {
     stdin: {
       contents: `
         import { createPureImageCodec } from './src/image/pure_image_codec';
-        import { createWorkerImageCodec } from './src/platform/image_codec_worker_client';
+        import { createWorkerImageCodec } from './src/platform/photo/image_codec_worker_client';
         const pure = createPureImageCodec();
         (globalThis as any).photoCodecs = {
           pure,
@@ -343,7 +343,7 @@ export function bundlePhotoPage(dir) {
   });
   esbuild.buildSync({
     ...common,
-    entryPoints: [join(ROOT, 'src', 'platform', 'image_codec_worker.ts')],
+    entryPoints: [join(ROOT, 'src', 'platform', 'photo', 'image_codec_worker.ts')],
     outfile: join(dir, 'worker.js'),
   });
   writeFileSync(

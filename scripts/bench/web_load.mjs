@@ -9,9 +9,9 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { serveStatic } from '../static_server.mjs';
-import { chromiumOrSkip } from '../system_program.mjs';
-import { buildBytes, describeScripts, exportWeb, kib, webScripts } from '../web_build.mjs';
+import { serveStatic } from '../build/static_server.mjs';
+import { chromiumOrSkip } from '../dev/system_program.mjs';
+import { buildBytes, describeScripts, exportWeb, kib, webScripts } from '../build/web_build.mjs';
 
 const SLOGAN = 'Turning Waste into';
 const RUNS = { loopback: 5, slow3g: 2 };

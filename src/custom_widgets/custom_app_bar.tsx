@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppStyles } from '../constants/text_styles';
+import { AppStyles } from '@/constants/text_styles';
 import { BACK_ARROW_TARGET, BackArrow } from './back_arrow';
 
 // A one-line title stays within the arrow's target; one that wraps keeps this clear of the edge.

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppStyles } from '../constants/text_styles';
-import { Palette } from '../constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import { Palette } from '@/constants/palette';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 
 export type CustomButtonProps = {

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../constants/palette';
+import { Palette } from '@/constants/palette';
 import type { IconAsset } from './icon_asset';
 
 export type CustomIconButtonProps = {

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppStyles } from '../constants/text_styles';
-import { Palette } from '../constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import { Palette } from '@/constants/palette';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 
 const checkIcon = require('../../assets/icons/check.svg');

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import type { TextInputBuffer } from '../shell/text_input_buffer';
+import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { InputFrame, type FieldFlow } from './input_frame';
 
 const searchIcon = require('../../assets/icons/search.svg');

@@ -1,4 +1,4 @@
-import type { TextInputBuffer } from '../shell/text_input_buffer';
+import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { InputFrame, type FieldFlow } from './input_frame';
 
 export type CustomTextFieldProps = FieldFlow & {

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FontFamily } from '../constants/fonts';
-import { Palette } from '../constants/palette';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
 import { focusMark, type FocusState } from './focus_mark';
 import type { IconAsset } from './icon_asset';
 

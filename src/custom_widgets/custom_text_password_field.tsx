@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { TextInputBuffer } from '../shell/text_input_buffer';
+import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 import { InputFrame, type FieldFlow } from './input_frame';
 

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FontFamily } from '../constants/fonts';
-import { Palette } from '../constants/palette';
-import { AppStyles } from '../constants/text_styles';
-import type { JsonValue } from '../shell/json_value';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import type { JsonValue } from '@/shell/json_value';
 import { wasteItemText, wasteListText } from './custom_waste_result_text';
 import { MIN_TARGET } from './focus_mark';
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../shell/json_value';
+import type { JsonValue } from '@/shell/json_value';
 import { ITEM_TEXT_DEPTH, wasteItemText, wasteListText } from './custom_waste_result_text';
 
 /** `value` inside `levels` lists, built without recursion. */

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../shell/json_value';
+import type { JsonValue } from '@/shell/json_value';
 
 /**
  * How many lists and objects deep an item is written; deeper ones show as "…". A reply may

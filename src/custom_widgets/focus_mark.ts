@@ -1,6 +1,6 @@
 import { Platform, type ViewStyle } from 'react-native';
 
-import { Palette } from '../constants/palette';
+import { Palette } from '@/constants/palette';
 import { watchInputModality, type ModalityWatch } from './input_modality';
 
 /** The smallest control a finger can hit reliably, in logical units. */

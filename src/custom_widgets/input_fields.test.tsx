@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { TextInputBuffer } from '../shell/text_input_buffer';
+import { TextInputBuffer } from '@/shell/text_input_buffer';
 import { CustomSearchField } from './custom_search_field';
 import { CustomTextField } from './custom_text_field';
 import { CustomTextPasswordField } from './custom_text_password_field';

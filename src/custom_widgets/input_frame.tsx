@@ -1,10 +1,10 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
-import { AppStyles } from '../constants/text_styles';
-import { Palette } from '../constants/palette';
-import { useWatch } from '../platform/registry_hooks';
-import type { TextInputBuffer, TextSelection } from '../shell/text_input_buffer';
+import { AppStyles } from '@/constants/text_styles';
+import { Palette } from '@/constants/palette';
+import { useWatch } from '@/platform/registry_hooks';
+import type { TextInputBuffer, TextSelection } from '@/shell/text_input_buffer';
 import { MIN_TARGET } from './focus_mark';
 import { KEYBOARD_PROPS, type InputPurpose } from './input_purpose';
 

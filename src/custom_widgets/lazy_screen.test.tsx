@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { REQUEST_FAILURE_TEXTS } from '../shell/request_failures';
+import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 import { lazyScreen } from './lazy_screen';
 
 function Page() {

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../constants/palette';
-import { AppStyles } from '../constants/text_styles';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
 import { CustomButton } from './custom_button';
-import { REQUEST_FAILURE_TEXTS } from '../shell/request_failures';
+import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 
 /** A screen whose code is fetched the first time it is drawn, or earlier by `preload`. */
 export type LazyScreen = ComponentType & { preload(): Promise<void> };

@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../constants/palette';
-import { AppStyles } from '../constants/text_styles';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
 import { CustomButton } from './custom_button';
 
 export type RenderFaultBoundaryProps = {

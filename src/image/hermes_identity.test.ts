@@ -2,8 +2,8 @@
 // command-line VM against the same code in Node.
 import { join } from 'node:path';
 
-import { checksumOf, hermesBinary, runInHermes } from '../test_support/hermes_program';
-import { noisyPhoto } from '../test_support/photo_fixtures';
+import { checksumOf, hermesBinary, runInHermes } from '@/test_support/hermes_program';
+import { noisyPhoto } from '@/test_support/photo_fixtures';
 import { shrinkPhotoToJpeg } from './pure_image_codec';
 
 const ROOT = join(__dirname, '..', '..');

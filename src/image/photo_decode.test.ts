@@ -1,4 +1,4 @@
-import { motionTrailer, noisyPhoto } from '../test_support/photo_fixtures';
+import { motionTrailer, noisyPhoto } from '@/test_support/photo_fixtures';
 import { hasEndMarker } from './photo_decode';
 
 function join(...parts: Uint8Array[]): Uint8Array {

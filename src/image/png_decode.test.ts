@@ -1,7 +1,7 @@
 import { readPngOrientation } from 'photo-header';
 import sharp, { type Sharp } from 'sharp';
 
-import { moveExifToEnd, noisyPhoto, oraclePixels } from '../test_support/photo_fixtures';
+import { moveExifToEnd, noisyPhoto, oraclePixels } from '@/test_support/photo_fixtures';
 import { decodePng, PngFormatError } from './png_decode';
 
 type Variant = { readonly name: string; readonly make: (image: Sharp) => Sharp };

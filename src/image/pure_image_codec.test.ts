@@ -10,7 +10,7 @@ import {
   oraclePixels,
   pixelAt,
   type Rgb,
-} from '../test_support/photo_fixtures';
+} from '@/test_support/photo_fixtures';
 import { ImageTooLargeError } from './image_limits';
 import { decodePhoto } from './photo_decode';
 import { createPureImageCodec } from './pure_image_codec';

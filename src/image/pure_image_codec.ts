@@ -1,6 +1,6 @@
 import { uprightSize } from 'photo-header';
 
-import type { ImageCodec } from '../shell/image_codec';
+import type { ImageCodec } from '@/shell/photo/image_codec';
 import { sampleUpright, uploadSize } from './nearest_resize';
 import { decodePhoto } from './photo_decode';
 import { encodeUploadJpeg } from './upload_jpeg';

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-import type { Settings } from '../constants/settings';
-import type { AuthClient } from '../shell/auth_client';
-import type { Navigator, ScreenNavigator } from '../navigation/routes';
+import type { Settings } from '@/constants/settings';
+import type { AuthClient } from '@/shell/auth_client';
+import type { Navigator, ScreenNavigator } from '@/constants/routes';
 
 /** What screens read from outside the state objects. */
 export type AppContextValue = {

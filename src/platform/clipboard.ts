@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import type { Clipboard } from '../shell/clipboard';
+import type { Clipboard } from '@/shell/clipboard';
 
 /** The clipboard of the phone or, on the web, of the browser. */
 export const systemClipboard: Clipboard = {

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { Files } from '../shell/files';
+import type { Files } from '@/shell/files';
 
 /** The device's files, by `file://` address, read and written whole and synchronously. */
 export const deviceFiles: Files = {

@@ -1,4 +1,4 @@
-import type { Files } from '../shell/files';
+import type { Files } from '@/shell/files';
 
 /**
  * A picked photo in a browser has no path on disk, only a `blob:` address; the picker puts

@@ -1,11 +1,11 @@
-import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recycle_chatbot_provider';
-import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
-import { LoginProvider } from '../screens/login/provider/login_provider';
-import { AuthFailure } from '../shell/auth_client';
-import type { HttpRequest } from '../shell/http';
-import type { RoutePath } from '../navigation/routes';
-import { tcpProxy } from '../test_support/local_servers';
-import { recordedNotices } from '../test_support/notice_log';
+import { RecycleChatBotProvider } from '@/screens/recycle_chatbot/provider/recycle_chatbot_provider';
+import { SignUpProvider } from '@/screens/signup/provider/sign_up_provider';
+import { LoginProvider } from '@/screens/login/provider/login_provider';
+import { AuthFailure } from '@/shell/auth_client';
+import type { HttpRequest } from '@/shell/http';
+import type { RoutePath } from '@/constants/routes';
+import { tcpProxy } from '@/test_support/local_servers';
+import { recordedNotices } from '@/test_support/notice_log';
 import { createFirebaseAuthClient, readableMessage } from './firebase_auth';
 
 describe('readableMessage', () => {

@@ -10,8 +10,8 @@ import {
   type User,
 } from 'firebase/auth';
 
-import type { Settings } from '../constants/settings';
-import { AuthFailure, type AuthClient, type AuthUser } from '../shell/auth_client';
+import type { Settings } from '@/constants/settings';
+import { AuthFailure, type AuthClient, type AuthUser } from '@/shell/auth_client';
 
 type FirebaseSettings = Pick<
   Settings,

@@ -6,7 +6,7 @@ import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
-import { FontFamily } from '../constants/fonts';
+import { FontFamily } from '@/constants/fonts';
 
 /** Every font file the app draws with, by the family name the styles use. */
 export const APP_FONTS = {

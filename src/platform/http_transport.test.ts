@@ -1,22 +1,22 @@
-import { NOT_UTF8_TEXT } from '../shell/body_text';
-import { ChangeNotifier } from '../shell/change_notifier';
-import { endpointUrl, type HttpRequest } from '../shell/http';
+import { NOT_UTF8_TEXT } from '@/shell/body_text';
+import { ChangeNotifier } from '@/shell/change_notifier';
+import { endpointUrl, type HttpRequest } from '@/shell/http';
 import {
   CONNECTION_REFUSED,
   HttpProtocolFailure,
   REQUEST_FAILURE_TEXTS,
   SocketFailure,
   TimeoutFailure,
-} from '../shell/request_failures';
-import { runBackendRequest } from '../shell/request_frame';
+} from '@/shell/request_failures';
+import { runBackendRequest } from '@/shell/request_frame';
 import {
   answeringServer,
   closedPortUrl,
   cutReplyServer,
   garbageServer,
   silentServer,
-} from '../test_support/local_servers';
-import { recordedNotices } from '../test_support/notice_log';
+} from '@/test_support/local_servers';
+import { recordedNotices } from '@/test_support/notice_log';
 import { FetchTransport } from './http_transport';
 
 const transport = (timeoutMs = 5000, online = true) =>

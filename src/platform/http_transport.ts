@@ -1,11 +1,11 @@
-import { bodyText, strictUtf8 } from '../shell/body_text';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../shell/http';
+import { bodyText, strictUtf8 } from '@/shell/body_text';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/shell/http';
 import {
   CONNECTION_REFUSED,
   HttpProtocolFailure,
   SocketFailure,
   TimeoutFailure,
-} from '../shell/request_failures';
+} from '@/shell/request_failures';
 
 export type FetchTransportOptions = {
   /** Time limit of a request that sets none of its own. */

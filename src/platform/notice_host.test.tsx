@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { configLoading } from '../main';
-import { Notices } from '../shell/notices';
-import { FakeClock } from '../test_support/fake_clock';
+import { configLoading } from '@/main';
+import { Notices } from '@/shell/notices';
+import { FakeClock } from '@/test_support/fake_clock';
 import { NoticeHost } from './notice_host';
 
 function host() {

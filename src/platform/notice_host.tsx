@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { NOTICE_FADE_MS, type NoticeKind, type NoticeLook, type Notices } from '../shell/notices';
+import { NOTICE_FADE_MS, type NoticeKind, type NoticeLook, type Notices } from '@/shell/notices';
 import { useWatch } from './registry_hooks';
 
 const useNativeDriver = Platform.OS !== 'web';

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ChangeNotifier } from '../shell/change_notifier';
-import type { ProviderClass, Registry } from '../shell/registry';
+import type { ChangeNotifier } from '@/shell/change_notifier';
+import type { ProviderClass, Registry } from '@/shell/registry';
 
 const RegistryContext = createContext<Registry | null>(null);
 

@@ -1,4 +1,4 @@
-import { FakeClock } from '../test_support/fake_clock';
+import { FakeClock } from '@/test_support/fake_clock';
 import { Notices } from './notices';
 
 function setUp() {

@@ -1,9 +1,9 @@
-import { createRegistry } from '../registrations';
-import { LoginProvider } from '../screens/login/provider/login_provider';
-import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recycle_chatbot_provider';
-import { SignUpProvider } from '../screens/signup/provider/sign_up_provider';
-import { WasteClassificationProvider } from '../screens/waste_classification/provider/waste_classification_provider';
-import { FakeAuth } from '../test_support/fake_auth';
+import { createRegistry } from '@/app/registrations';
+import { LoginProvider } from '@/screens/login/provider/login_provider';
+import { RecycleChatBotProvider } from '@/screens/recycle_chatbot/provider/recycle_chatbot_provider';
+import { SignUpProvider } from '@/screens/signup/provider/sign_up_provider';
+import { WasteClassificationProvider } from '@/screens/waste_classification/provider/waste_classification_provider';
+import { FakeAuth } from '@/test_support/fake_auth';
 import { ChangeNotifier } from './change_notifier';
 import { Notices, systemClock } from './notices';
 import type { ProviderClass } from './registry';

@@ -1,15 +1,15 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { parseSettings } from '../constants/settings';
-import { AppContextScope } from '../platform/app_context';
-import { RegistryScope } from '../platform/registry_hooks';
-import type { HttpRequest, HttpResponse } from '../shell/http';
-import { Notices, systemClock } from '../shell/notices';
-import { Registry } from '../shell/registry';
+import { parseSettings } from '@/constants/settings';
+import { AppContextScope } from '@/platform/app_context';
+import { RegistryScope } from '@/platform/registry_hooks';
+import type { HttpRequest, HttpResponse } from '@/shell/http';
+import { Notices, systemClock } from '@/shell/notices';
+import { Registry } from '@/shell/registry';
 import { FakeAuth } from './fake_auth';
-import { RecycleChatBotProvider } from '../screens/recycle_chatbot/provider/recycle_chatbot_provider';
-import { RecycleChatBot } from '../screens/recycle_chatbot/presentation/recycle_chat_bot';
+import { RecycleChatBotProvider } from '@/screens/recycle_chatbot/provider/recycle_chatbot_provider';
+import { RecycleChatBot } from '@/screens/recycle_chatbot/presentation/recycle_chat_bot';
 
 /**
  * The chat screen over a provider whose backend is a list of canned replies (the screen

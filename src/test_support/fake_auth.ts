@@ -1,4 +1,4 @@
-import type { AuthClient, AuthUser, SignInResult } from '../shell/auth_client';
+import type { AuthClient, AuthUser, SignInResult } from '@/shell/auth_client';
 
 /** An auth client whose answers a test sets; it records what it was asked. */
 export class FakeAuth implements AuthClient {

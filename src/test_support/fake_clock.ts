@@ -1,4 +1,4 @@
-import type { Clock } from '../shell/notices';
+import type { Clock } from '@/shell/notices';
 
 type Timer = { readonly id: number; readonly at: number; readonly run: () => void };
 

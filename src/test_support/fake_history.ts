@@ -1,4 +1,4 @@
-import type { BrowserHistory } from '../navigation/route_history';
+import type { BrowserHistory } from '@/platform/navigation/route_history';
 
 /** A browser's session history: Back and Forward move along the entries and tell the page. */
 export class FakeHistory implements BrowserHistory {

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
-import type { Files } from '../shell/files';
+import type { Files } from '@/shell/files';
 
 /** Real files on this machine's disk, for tests that need the whole read–write path. */
 export const nodeFiles: Files = {

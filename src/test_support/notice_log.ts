@@ -1,4 +1,4 @@
-import { Notices } from '../shell/notices';
+import { Notices } from '@/shell/notices';
 import { FakeClock } from './fake_clock';
 
 /** Notices on a fake clock, with the list of every notice shown as "kind: text". */

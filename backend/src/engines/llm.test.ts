@@ -19,7 +19,7 @@ import {
   LlmUnreachable,
 } from './llm';
 import { startModelServer, type Scripted } from './llm_model_server';
-import { samplePhotosDir } from './offline/sample_photos.mjs';
+import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(30_000);
 

@@ -1,6 +1,6 @@
 import { photoFormat } from 'photo-header';
 
-import { readTemperature, readWetness, type Temperature, type Wetness } from './offline/conditions';
+import { readTemperature, readWetness, type Temperature, type Wetness } from './conditions';
 
 import type { LlmSettings } from '../settings';
 import {

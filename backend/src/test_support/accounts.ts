@@ -6,7 +6,7 @@ const PASSWORD = 'secret123';
 
 export function emulatorHost(): string {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host) throw new Error('run the backend tests through scripts/with-emulator.mjs');
+  if (!host) throw new Error('run the backend tests through scripts/dev/with-emulator.mjs');
   return host;
 }
 

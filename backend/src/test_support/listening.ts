@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from '../engines/engine';
-import { buildServer, type ServerOptions } from '../server';
+import { buildServer, type ServerOptions } from '../http/server';
 import type { Settings } from '../settings';
 
 export type Listening = {

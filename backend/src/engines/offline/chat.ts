@@ -3,7 +3,7 @@ import { TextIndex, searchTerm, type Catalogue, type CatalogueItem } from './cat
 import { FAQ, type FaqEntry } from './faq';
 import { itemFor } from './guide';
 import { allAtOnce, inSlices, type Steps } from './slices';
-import { quoted, splitItems } from './typed_text';
+import { quoted, splitItems } from '../typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
 

@@ -6,7 +6,7 @@ import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
 import { DetectorPool } from './detector_pool';
 import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
-import { samplePhotosDir } from './sample_photos.mjs';
+import { samplePhotosDir } from '../../../test-fixtures/sample_photos.mjs';
 import { offlineSettings } from './settings';
 
 jest.setTimeout(120_000);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DetectorPool } from './detector_pool';
-import { LABELLED_PHOTOS_DIR } from './labelled_set';
+import { LABELLED_PHOTOS_DIR } from '../../../test-fixtures/labelled_set';
 import { defaultOfflineSettings, offlineSettings } from './settings';
 
 jest.setTimeout(60_000);

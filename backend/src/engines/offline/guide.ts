@@ -6,9 +6,9 @@ import {
   type HeapConditions,
   type Level,
   type Wetness,
-} from './conditions';
+} from '../conditions';
 import { allAtOnce, inSlices, type Steps } from './slices';
-import { capitalised, listed, quoted, splitItems } from './typed_text';
+import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
 // A match this far below the best one for the same text is not taken as what was meant.
 const MIN_RELATIVE = 0.5;

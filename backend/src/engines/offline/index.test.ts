@@ -5,7 +5,7 @@ import { decodeJpeg, encodeJpeg } from '@jimp/jpeg-js';
 
 import type { Classification, Engine } from '../engine';
 import { createOfflineEngine, PhotoTooLarge, PhotoUnreadable } from './index';
-import { samplePhotosDir } from './sample_photos.mjs';
+import { samplePhotosDir } from '../../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(120_000);
 

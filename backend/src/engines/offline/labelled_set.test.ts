@@ -15,7 +15,7 @@ import {
   scoreSet,
   type LabelledPhoto,
   type PhotoScore,
-} from './labelled_set';
+} from '../../../test-fixtures/labelled_set';
 
 jest.setTimeout(120_000);
 

@@ -2,16 +2,16 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../../../constants/palette';
-import { AppStyles } from '../../../constants/text_styles';
-import { BackArrow } from '../../../custom_widgets/back_arrow';
-import { CustomIconButton } from '../../../custom_widgets/custom_icon_button';
-import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import { CustomTextPasswordField } from '../../../custom_widgets/custom_text_password_field';
-import { focusMark, MIN_TARGET, type FocusState } from '../../../custom_widgets/focus_mark';
-import { FormScope } from '../../../custom_widgets/form_scope';
-import type { FieldFlow } from '../../../custom_widgets/input_frame';
-import type { TextInputBuffer } from '../../../shell/text_input_buffer';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import { BackArrow } from '@/custom_widgets/back_arrow';
+import { CustomIconButton } from '@/custom_widgets/custom_icon_button';
+import { CustomTextField } from '@/custom_widgets/custom_text_field';
+import { CustomTextPasswordField } from '@/custom_widgets/custom_text_password_field';
+import { focusMark, MIN_TARGET, type FocusState } from '@/custom_widgets/focus_mark';
+import { FormScope } from '@/custom_widgets/form_scope';
+import type { FieldFlow } from '@/custom_widgets/input_frame';
+import type { TextInputBuffer } from '@/shell/text_input_buffer';
 
 /** The frame of the login and sign-up forms: a transparent bar with the back arrow over a scrolling column. */
 export function AccountFormFrame({

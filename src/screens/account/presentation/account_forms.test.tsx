@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { parseSettings } from '../../../constants/settings';
-import { AppContextScope } from '../../../platform/app_context';
-import { RegistryScope } from '../../../platform/registry_hooks';
-import { Notices } from '../../../shell/notices';
-import { Registry } from '../../../shell/registry';
-import type { RoutePath } from '../../../navigation/routes';
-import { FakeAuth } from '../../../test_support/fake_auth';
-import { Login } from '../../login/presentation/login';
-import { LoginProvider } from '../../login/provider/login_provider';
-import { SignUp } from '../../signup/presentation/sign_up';
-import { SignUpProvider } from '../../signup/provider/sign_up_provider';
+import { parseSettings } from '@/constants/settings';
+import { AppContextScope } from '@/platform/app_context';
+import { RegistryScope } from '@/platform/registry_hooks';
+import { Notices } from '@/shell/notices';
+import { Registry } from '@/shell/registry';
+import type { RoutePath } from '@/constants/routes';
+import { FakeAuth } from '@/test_support/fake_auth';
+import { Login } from '@/screens/login/presentation/login';
+import { LoginProvider } from '@/screens/login/provider/login_provider';
+import { SignUp } from '@/screens/signup/presentation/sign_up';
+import { SignUpProvider } from '@/screens/signup/provider/sign_up_provider';
 
 const made: Notices[] = [];
 afterEach(() => made.splice(0).forEach((notices) => notices.dispose()));

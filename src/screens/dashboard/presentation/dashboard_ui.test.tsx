@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { parseSettings } from '../../../constants/settings';
-import { AppContextScope } from '../../../platform/app_context';
-import { FakeAuth } from '../../../test_support/fake_auth';
+import { parseSettings } from '@/constants/settings';
+import { AppContextScope } from '@/platform/app_context';
+import { FakeAuth } from '@/test_support/fake_auth';
 import { DashboardUI } from './dashboard_ui';
 
 const TITLES = [

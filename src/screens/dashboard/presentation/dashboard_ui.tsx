@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../../../constants/palette';
-import { AppStyles } from '../../../constants/text_styles';
-import { CustomSearchField } from '../../../custom_widgets/custom_search_field';
-import { focusMark, type FocusState } from '../../../custom_widgets/focus_mark';
-import { useAuth, useNavigator, useSettings } from '../../../platform/app_context';
-import type { RoutePath } from '../../../navigation/routes';
-import { TextInputBuffer } from '../../../shell/text_input_buffer';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import { CustomSearchField } from '@/custom_widgets/custom_search_field';
+import { focusMark, type FocusState } from '@/custom_widgets/focus_mark';
+import { useAuth, useNavigator, useSettings } from '@/platform/app_context';
+import type { RoutePath } from '@/constants/routes';
+import { TextInputBuffer } from '@/shell/text_input_buffer';
 import { greeting, withBreaks } from './greeting';
 import { useTitleFit } from './title_fit';
 

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { AppStyles } from '../../../constants/text_styles';
-import { CustomButton } from '../../../custom_widgets/custom_button';
-import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
-import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../navigation/back_interception';
-import { useProvider, useWatch } from '../../../platform/registry_hooks';
+import { AppStyles } from '@/constants/text_styles';
+import { CustomButton } from '@/custom_widgets/custom_button';
+import { CustomRadioButton } from '@/custom_widgets/custom_radio_button';
+import { useNavigator, useScreenNavigator } from '@/platform/app_context';
+import { useBackInterception } from '@/platform/navigation/back_interception';
+import { useProvider, useWatch } from '@/platform/registry_hooks';
 import { LoginProvider } from '../provider/login_provider';
 import {
   AccountEmailField,
@@ -15,7 +15,7 @@ import {
   AccountLinkLine,
   AccountPasswordField,
   RegisterWithRow,
-} from '../../account/presentation/account_form_parts';
+} from '@/screens/account/presentation/account_form_parts';
 
 /** The parts of the form that follow the provider's flags. */
 function LoginFields({ provider, onSubmit }: { provider: LoginProvider; onSubmit: () => void }) {

@@ -1,7 +1,7 @@
-import { AuthFailure } from '../../../shell/auth_client';
-import type { RoutePath } from '../../../navigation/routes';
-import { FakeAuth } from '../../../test_support/fake_auth';
-import { recordedNotices } from '../../../test_support/notice_log';
+import { AuthFailure } from '@/shell/auth_client';
+import type { RoutePath } from '@/constants/routes';
+import { FakeAuth } from '@/test_support/fake_auth';
+import { recordedNotices } from '@/test_support/notice_log';
 import { LoginProvider } from './login_provider';
 
 function setUp(email = 'jane@example.com', password = 'secret1') {

@@ -1,14 +1,14 @@
-import { AuthFailure, type AuthClient } from '../../../shell/auth_client';
-import { ChangeNotifier } from '../../../shell/change_notifier';
-import type { Notices } from '../../../shell/notices';
-import { failureMessage } from '../../../shell/request_failures';
-import type { ScreenNavigator } from '../../../navigation/routes';
-import { TextInputBuffer } from '../../../shell/text_input_buffer';
+import { AuthFailure, type AuthClient } from '@/shell/auth_client';
+import { ChangeNotifier } from '@/shell/change_notifier';
+import type { Notices } from '@/shell/notices';
+import { failureMessage } from '@/shell/request_failures';
+import type { ScreenNavigator } from '@/constants/routes';
+import { TextInputBuffer } from '@/shell/text_input_buffer';
 import {
   credentialChecks,
   firstFailure,
   typedEmail,
-} from '../../account/provider/credential_checks';
+} from '@/screens/account/provider/credential_checks';
 
 const INCORRECT_CREDENTIALS = 'Incorrect email/password. Please try again.';
 

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FontFamily } from '../../../constants/fonts';
-import { Palette } from '../../../constants/palette';
-import { AppStyles } from '../../../constants/text_styles';
-import { CustomTextIconButton } from '../../../custom_widgets/custom_text_icon_button';
-import { focusMark, MIN_TARGET, type FocusState } from '../../../custom_widgets/focus_mark';
-import { useNavigator } from '../../../platform/app_context';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import { CustomTextIconButton } from '@/custom_widgets/custom_text_icon_button';
+import { focusMark, MIN_TARGET, type FocusState } from '@/custom_widgets/focus_mark';
+import { useNavigator } from '@/platform/app_context';
 
 const SIGN_IN_OPTIONS = [
   {

@@ -9,9 +9,9 @@ import {
 } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
-import { FontFamily } from '../../../constants/fonts';
-import { Palette } from '../../../constants/palette';
-import { AppStyles } from '../../../constants/text_styles';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
 
 /** Answers come from a service; only these kinds of address may be opened from them. */
 export const OPENABLE_LINK = /^(https?|mailto):/i;

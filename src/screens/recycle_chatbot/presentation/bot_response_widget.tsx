@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../../../constants/palette';
+import { Palette } from '@/constants/palette';
 import { AnswerMarkdown } from './answer_markdown';
 import { BubbleFrame } from './bubble_frame';
 import { formatMarkdown } from './format_markdown';

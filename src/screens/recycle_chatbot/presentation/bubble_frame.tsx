@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { FontFamily } from '../../../constants/fonts';
-import { Palette } from '../../../constants/palette';
-import { MIN_TARGET } from '../../../custom_widgets/focus_mark';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
+import { MIN_TARGET } from '@/custom_widgets/focus_mark';
 
 const copyIcon = require('../../../../assets/icons/copy.svg');
 const thumbUpIcon = require('../../../../assets/icons/thumb_up.svg');

@@ -10,9 +10,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useSettings } from '../../../platform/app_context';
-import { useWatch } from '../../../platform/registry_hooks';
-import type { ScrollTarget } from '../../../shell/scroll_holder';
+import { useSettings } from '@/platform/app_context';
+import { useWatch } from '@/platform/registry_hooks';
+import type { ScrollTarget } from '@/shell/scroll_holder';
 import type { ChatHistoryEntry } from '../models/chat_history';
 import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 import { BotResponseWidget } from './bot_response_widget';

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppStyles } from '../../../constants/text_styles';
-import { Palette } from '../../../constants/palette';
-import { MIN_TARGET, focusMark, type FocusState } from '../../../custom_widgets/focus_mark';
-import { useFocusTrap } from '../../../custom_widgets/focus_trap';
-import { InputFrame } from '../../../custom_widgets/input_frame';
+import { AppStyles } from '@/constants/text_styles';
+import { Palette } from '@/constants/palette';
+import { MIN_TARGET, focusMark, type FocusState } from '@/custom_widgets/focus_mark';
+import { useFocusTrap } from '@/custom_widgets/focus_trap';
+import { InputFrame } from '@/custom_widgets/input_frame';
 import type { RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
 export const DIALOG_TITLE = 'Enter Details';

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FontFamily } from '../../../constants/fonts';
-import { Palette } from '../../../constants/palette';
-import { writeSelection } from '../../../custom_widgets/input_frame';
-import { useWatch } from '../../../platform/registry_hooks';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
+import { writeSelection } from '@/custom_widgets/input_frame';
+import { useWatch } from '@/platform/registry_hooks';
 import type { ChatScreenPort, RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
 const searchIcon = require('../../../../assets/icons/search.svg');

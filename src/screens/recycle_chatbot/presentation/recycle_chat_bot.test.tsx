@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList, Linking, StyleSheet } from 'react-native';
 
-import { AppStyles } from '../../../constants/text_styles';
+import { AppStyles } from '@/constants/text_styles';
 import { GetGuideChatBot } from '../models/get_guide_model';
-import { chatScreenFixture } from '../../../test_support/chat_screen_fixture';
+import { chatScreenFixture } from '@/test_support/chat_screen_fixture';
 import { MESSAGE_HINT, SEND_IDLE } from './message_input_row';
 
 const FIRST_FRAME_MS = 20;

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../../../constants/palette';
-import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
-import { useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../navigation/back_interception';
-import { useProvider } from '../../../platform/registry_hooks';
+import { Palette } from '@/constants/palette';
+import { CustomAppBar } from '@/custom_widgets/custom_app_bar';
+import { useScreenNavigator } from '@/platform/app_context';
+import { useBackInterception } from '@/platform/navigation/back_interception';
+import { useProvider } from '@/platform/registry_hooks';
 import {
   RecycleChatBotProvider,
   type ChatScreenPort,

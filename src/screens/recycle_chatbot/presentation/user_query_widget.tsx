@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../../constants/palette';
-import { AppStyles } from '../../../constants/text_styles';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
 import { BubbleFrame } from './bubble_frame';
 
 export type UserQueryWidgetProps = {

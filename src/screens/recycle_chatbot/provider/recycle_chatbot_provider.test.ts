@@ -1,15 +1,15 @@
 import { chatRequest, guideQuery, guideRequest, PATHS } from '@tarvenu/contract';
 
-import { FetchTransport } from '../../../platform/http_transport';
+import { FetchTransport } from '@/platform/http_transport';
 import { GetGuideChatBot } from '../models/get_guide_model';
-import { REQUEST_FAILURE_TEXTS } from '../../../shell/request_failures';
-import { FakeAuth } from '../../../test_support/fake_auth';
+import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
+import { FakeAuth } from '@/test_support/fake_auth';
 import {
   answeringServer,
   closedPortUrl,
   cutReplyServer,
-} from '../../../test_support/local_servers';
-import { recordedNotices } from '../../../test_support/notice_log';
+} from '@/test_support/local_servers';
+import { recordedNotices } from '@/test_support/notice_log';
 import { contractVerdict } from '@tarvenu/contract/verdict';
 import { RecycleChatBotProvider, type GuideDialogPort } from './recycle_chatbot_provider';
 

@@ -1,20 +1,20 @@
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
-import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
-import { ChangeNotifier } from '../../../shell/change_notifier';
-import type { Clipboard } from '../../../shell/clipboard';
-import { FocusHolder } from '../../../shell/focus_holder';
-import { endpointUrl, type HttpTransport } from '../../../shell/http';
-import type { Clock, Notices } from '../../../shell/notices';
-import { runBackendRequest } from '../../../shell/request_frame';
-import type { ScreenNavigator } from '../../../navigation/routes';
-import { ScrollHolder } from '../../../shell/scroll_holder';
-import { TextInputBuffer } from '../../../shell/text_input_buffer';
+import { authorizationHeader, type AuthClient } from '@/shell/auth_client';
+import { ChangeNotifier } from '@/shell/change_notifier';
+import type { Clipboard } from '@/shell/clipboard';
+import { FocusHolder } from '@/shell/focus_holder';
+import { endpointUrl, type HttpTransport } from '@/shell/http';
+import type { Clock, Notices } from '@/shell/notices';
+import { runBackendRequest } from '@/shell/request_frame';
+import type { ScreenNavigator } from '@/constants/routes';
+import { ScrollHolder } from '@/shell/scroll_holder';
+import { TextInputBuffer } from '@/shell/text_input_buffer';
 import { assistantEntry, toWire, userEntry, type ChatHistoryEntry } from '../models/chat_history';
 import { objectReply } from '../models/chat_record';
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { ChatResponse } from '../models/messages_model';
-import { copyWithNotice } from '../../../shell/copy_text';
+import { copyWithNotice } from '@/shell/copy_text';
 
 export type RecycleChatBotServices = {
   readonly http: HttpTransport;

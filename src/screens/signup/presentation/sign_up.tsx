@@ -1,20 +1,20 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { AppStyles } from '../../../constants/text_styles';
-import { CustomButton } from '../../../custom_widgets/custom_button';
-import { CustomRadioButton } from '../../../custom_widgets/custom_radio_button';
-import { CustomTextField } from '../../../custom_widgets/custom_text_field';
-import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../navigation/back_interception';
-import { useProvider, useWatch } from '../../../platform/registry_hooks';
+import { AppStyles } from '@/constants/text_styles';
+import { CustomButton } from '@/custom_widgets/custom_button';
+import { CustomRadioButton } from '@/custom_widgets/custom_radio_button';
+import { CustomTextField } from '@/custom_widgets/custom_text_field';
+import { useNavigator, useScreenNavigator } from '@/platform/app_context';
+import { useBackInterception } from '@/platform/navigation/back_interception';
+import { useProvider, useWatch } from '@/platform/registry_hooks';
 import {
   AccountEmailField,
   AccountFormFrame,
   AccountLinkLine,
   AccountPasswordField,
   RegisterWithRow,
-} from '../../account/presentation/account_form_parts';
+} from '@/screens/account/presentation/account_form_parts';
 import { SignUpProvider } from '../provider/sign_up_provider';
 
 /** The parts of the form that follow the provider's flags. */

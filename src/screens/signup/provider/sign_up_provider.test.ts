@@ -1,6 +1,6 @@
-import { AuthFailure } from '../../../shell/auth_client';
-import { FakeAuth } from '../../../test_support/fake_auth';
-import { recordedNotices } from '../../../test_support/notice_log';
+import { AuthFailure } from '@/shell/auth_client';
+import { FakeAuth } from '@/test_support/fake_auth';
+import { recordedNotices } from '@/test_support/notice_log';
 import { SignUpProvider } from './sign_up_provider';
 
 type Form = { username: string; email: string; password: string; terms: boolean };

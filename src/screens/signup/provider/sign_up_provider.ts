@@ -1,14 +1,14 @@
-import { AuthFailure, type AuthClient } from '../../../shell/auth_client';
-import { ChangeNotifier } from '../../../shell/change_notifier';
-import type { Notices } from '../../../shell/notices';
-import { failureMessage } from '../../../shell/request_failures';
-import { TextInputBuffer } from '../../../shell/text_input_buffer';
-import type { ScreenNavigator } from '../../../navigation/routes';
+import { AuthFailure, type AuthClient } from '@/shell/auth_client';
+import { ChangeNotifier } from '@/shell/change_notifier';
+import type { Notices } from '@/shell/notices';
+import { failureMessage } from '@/shell/request_failures';
+import { TextInputBuffer } from '@/shell/text_input_buffer';
+import type { ScreenNavigator } from '@/constants/routes';
 import {
   credentialChecks,
   firstFailure,
   typedEmail,
-} from '../../account/provider/credential_checks';
+} from '@/screens/account/provider/credential_checks';
 
 const SIGN_UP_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Account with this email already exists.',

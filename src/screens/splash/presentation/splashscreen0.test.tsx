@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { parseSettings } from '../../../constants/settings';
-import { AppContextScope } from '../../../platform/app_context';
-import { FakeAuth } from '../../../test_support/fake_auth';
+import { parseSettings } from '@/constants/settings';
+import { AppContextScope } from '@/platform/app_context';
+import { FakeAuth } from '@/test_support/fake_auth';
 import { Splashscreen0 } from './splashscreen0';
 
 function showSplash() {

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FontFamily } from '../../../constants/fonts';
-import { Palette } from '../../../constants/palette';
-import { useNavigator } from '../../../platform/app_context';
+import { FontFamily } from '@/constants/fonts';
+import { Palette } from '@/constants/palette';
+import { useNavigator } from '@/platform/app_context';
 
 export const SPLASH_DELAY_MS = 3000;
 

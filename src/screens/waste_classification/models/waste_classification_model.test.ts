@@ -1,6 +1,6 @@
 import { classificationReply, type ClassificationReply } from '@tarvenu/contract';
 
-import type { JsonValue } from '../../../shell/json_value';
+import type { JsonValue } from '@/shell/json_value';
 import { contractVerdict } from '@tarvenu/contract/verdict';
 import {
   WasteClassificationDecodeError,

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../shell/json_value';
+import type { JsonValue } from '@/shell/json_value';
 
 /** A classification reply that does not have the shape of the record. */
 export class WasteClassificationDecodeError extends Error {

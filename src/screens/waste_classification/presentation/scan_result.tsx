@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../../../constants/palette';
-import { SCAN_RESULT_LAYOUT } from '../../../constants/scan_result_layout';
-import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
-import { CustomWasteResult } from '../../../custom_widgets/custom_waste_result';
-import { useNavigator } from '../../../platform/app_context';
-import { useDisplayedPhoto } from '../../../platform/photo_display';
-import { useBackInterception } from '../../../navigation/back_interception';
-import { useProvider, useWatch } from '../../../platform/registry_hooks';
+import { Palette } from '@/constants/palette';
+import { SCAN_RESULT_LAYOUT } from '@/constants/scan_result_layout';
+import { CustomAppBar } from '@/custom_widgets/custom_app_bar';
+import { CustomWasteResult } from '@/custom_widgets/custom_waste_result';
+import { useNavigator } from '@/platform/app_context';
+import { useDisplayedPhoto } from '@/platform/photo/photo_display';
+import { useBackInterception } from '@/platform/navigation/back_interception';
+import { useProvider, useWatch } from '@/platform/registry_hooks';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';
 
 /** The scan result: the picked photo and the two lists of the last classification. */

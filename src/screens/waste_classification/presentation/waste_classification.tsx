@@ -2,14 +2,14 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '../../../constants/palette';
-import { AppStyles } from '../../../constants/text_styles';
-import { CustomAppBar } from '../../../custom_widgets/custom_app_bar';
-import type { IconAsset } from '../../../custom_widgets/icon_asset';
-import { useNavigator, useScreenNavigator } from '../../../platform/app_context';
-import { useBackInterception } from '../../../navigation/back_interception';
-import { useProvider } from '../../../platform/registry_hooks';
-import type { PhotoSource } from '../../../shell/photo_picker';
+import { Palette } from '@/constants/palette';
+import { AppStyles } from '@/constants/text_styles';
+import { CustomAppBar } from '@/custom_widgets/custom_app_bar';
+import type { IconAsset } from '@/custom_widgets/icon_asset';
+import { useNavigator, useScreenNavigator } from '@/platform/app_context';
+import { useBackInterception } from '@/platform/navigation/back_interception';
+import { useProvider } from '@/platform/registry_hooks';
+import type { PhotoSource } from '@/shell/photo/photo_picker';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';
 
 const cameraIcon = require('../../../../assets/icons/camera.svg');

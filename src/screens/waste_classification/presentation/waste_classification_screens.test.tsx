@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { parseSettings } from '../../../constants/settings';
-import { AppContextScope } from '../../../platform/app_context';
-import { NoticeHost } from '../../../platform/notice_host';
-import { RegistryScope } from '../../../platform/registry_hooks';
-import type { HttpResponse } from '../../../shell/http';
-import { Notices, systemClock } from '../../../shell/notices';
-import type { PhotoSource, PickedPhoto } from '../../../shell/photo_picker';
-import { Registry } from '../../../shell/registry';
-import { FakeAuth } from '../../../test_support/fake_auth';
-import { ITEM_TEXT_DEPTH } from '../../../custom_widgets/custom_waste_result_text';
+import { parseSettings } from '@/constants/settings';
+import { AppContextScope } from '@/platform/app_context';
+import { NoticeHost } from '@/platform/notice_host';
+import { RegistryScope } from '@/platform/registry_hooks';
+import type { HttpResponse } from '@/shell/http';
+import { Notices, systemClock } from '@/shell/notices';
+import type { PhotoSource, PickedPhoto } from '@/shell/photo/photo_picker';
+import { Registry } from '@/shell/registry';
+import { FakeAuth } from '@/test_support/fake_auth';
+import { ITEM_TEXT_DEPTH } from '@/custom_widgets/custom_waste_result_text';
 import {
   WasteClassificationModel,
   wasteClassificationModelFromJson,

@@ -1,4 +1,4 @@
-import type { Files } from '../../../shell/files';
+import type { Files } from '@/shell/files';
 
 export const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
 

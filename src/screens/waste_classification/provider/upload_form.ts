@@ -1,4 +1,4 @@
-import type { Files } from '../../../shell/files';
+import type { Files } from '@/shell/files';
 
 /** The part's type: the backend takes the bytes as they are, whatever they hold. */
 export const UPLOAD_CONTENT_TYPE = 'application/octet-stream';

@@ -1,22 +1,22 @@
 import { PATHS } from '@tarvenu/contract/paths';
 
-import { authorizationHeader, type AuthClient } from '../../../shell/auth_client';
-import { ChangeNotifier } from '../../../shell/change_notifier';
-import type { Clipboard } from '../../../shell/clipboard';
-import type { Files } from '../../../shell/files';
-import { endpointUrl, type HttpTransport } from '../../../shell/http';
-import type { ImageCodec } from '../../../shell/image_codec';
-import type { Clock, Notices } from '../../../shell/notices';
-import { resizeAndCompressImage } from '../../../shell/photo_shrink';
-import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../../shell/photo_picker';
-import { runBackendRequest } from '../../../shell/request_frame';
-import type { ScreenNavigator } from '../../../navigation/routes';
+import { authorizationHeader, type AuthClient } from '@/shell/auth_client';
+import { ChangeNotifier } from '@/shell/change_notifier';
+import type { Clipboard } from '@/shell/clipboard';
+import type { Files } from '@/shell/files';
+import { endpointUrl, type HttpTransport } from '@/shell/http';
+import type { ImageCodec } from '@/shell/photo/image_codec';
+import type { Clock, Notices } from '@/shell/notices';
+import { resizeAndCompressImage } from '@/shell/photo/photo_shrink';
+import type { PhotoPicker, PhotoSource, PickedPhoto } from '@/shell/photo/photo_picker';
+import { runBackendRequest } from '@/shell/request_frame';
+import type { ScreenNavigator } from '@/constants/routes';
 import {
   wasteClassificationModelFromJson,
   type WasteClassificationModel,
 } from '../models/waste_classification_model';
 import { uploadForm } from './upload_form';
-import { copyWithNotice } from '../../../shell/copy_text';
+import { copyWithNotice } from '@/shell/copy_text';
 
 /** The pause before the photo work starts, with "Loading..." up. */
 export const CLASSIFY_PAUSE_MS = 2000;

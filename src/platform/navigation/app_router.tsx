@@ -1,0 +1,150 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { Palette } from '@/constants/palette';
+import type { AuthClient } from '@/shell/auth_client';
+import { browserHistory } from './browser_history';
+import { RouteHistory, type BrowserHistory } from './route_history';
+import { resolvePath, type Navigator, type Route, type RouteName, type RoutePath } from '@/constants/routes';
+
+/** A page and the screen that draws it; the screen's name is its route name in the stack. */
+export type RouteEntry = Route & { readonly screen: ComponentType };
+
+type ParamList = { [Name in RouteName]: undefined };
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Palette.deepPurpleSeed, background: Palette.white },
+};
+
+/**
+ * The one path router of the app. Every move is a go: the page stack is replaced by the one
+ * page of the path, so there is never a page to go back to. In a browser each go is also an
+ * entry of the page's history (see `RouteHistory`).
+ */
+export class AppRouter implements Navigator {
+  private readonly navigation = createNavigationContainerRef<ParamList>();
+  private readonly byPath: ReadonlyMap<RoutePath, RouteEntry>;
+  private readonly byName: ReadonlyMap<string, RouteEntry>;
+  readonly linking: LinkingOptions<ParamList>;
+  private readonly history: RouteHistory | null;
+  private reopening: RouteEntry | null = null;
+
+  constructor(
+    readonly table: readonly RouteEntry[],
+    private readonly auth: AuthClient,
+    history: BrowserHistory | null = browserHistory,
+  ) {
+    this.history = history && new RouteHistory(history, (location) => this.entryFor(location).path);
+    this.byPath = new Map(table.map((entry) => [entry.path, entry]));
+    this.byName = new Map(table.map((entry) => [entry.name, entry]));
+    this.linking = {
+      prefixes: ['tarvenu://'],
+      getStateFromPath: (location) => ({
+        routes: [{ name: this.entryFor(location).name }],
+      }),
+      getPathFromState: (state) => {
+        const name = state.routes[state.index ?? state.routes.length - 1]?.name;
+        return (name !== undefined && this.byName.get(name)?.path) || '/';
+      },
+    };
+  }
+
+  /** The entry that a requested location opens, after the sign-in rule. */
+  entryFor(location: string): RouteEntry {
+    return this.entryAt(
+      resolvePath(location.startsWith('/') ? location : `/${location}`, this.auth),
+    );
+  }
+
+  go(path: RoutePath): void {
+    const entry = this.entryFor(path);
+    if (!this.navigation.isReady()) return;
+    this.show(entry);
+    this.history?.went(entry.path);
+  }
+
+  private show(entry: RouteEntry): void {
+    this.navigation.reset({ index: 0, routes: [{ name: entry.name }] });
+  }
+
+  private entryAt(path: RoutePath): RouteEntry {
+    const entry = this.byPath.get(path);
+    if (!entry) throw new Error(`No screen for ${path}`);
+    return entry;
+  }
+
+  /**
+   * Where the view opens when it is drawn anew (a render fault took the old one down), after
+   * the sign-in rule; in a browser that page also becomes the history's entry.
+   */
+  reopenAt(path: RoutePath): void {
+    const entry = this.entryFor(path);
+    this.reopening = entry;
+    this.history?.went(entry.path);
+  }
+
+  /** The page a reopened view starts at, or in a browser the entry the app was opened at. */
+  initialState(): InitialState | undefined {
+    if (this.reopening) return { routes: [{ name: this.reopening.name }] };
+    return this.history
+      ? { routes: [{ name: this.entryAt(this.history.current()).name }] }
+      : undefined;
+  }
+
+  /** In a browser, follows Back and Forward until the call it gives is made. */
+  followHistory(): (() => void) | undefined {
+    return this.history?.follow((path) => {
+      if (this.navigation.isReady()) this.show(this.entryAt(path));
+    });
+  }
+
+  readonly View = () => <RouterView router={this} />;
+
+  /** What the view draws from; on the web the history is the app's own, not the container's. */
+  get container() {
+    return {
+      ref: this.navigation,
+      linking: this.history ? undefined : this.linking,
+    };
+  }
+}
+
+type InitialState = { readonly routes: { readonly name: RouteName }[] };
+
+function RouterView({ router }: { router: AppRouter }) {
+  const [initialState] = useState(() => router.initialState());
+  useEffect(() => router.followHistory(), [router]);
+  const { ref, linking } = router.container;
+  return (
+    <NavigationContainer
+      ref={ref}
+      linking={linking}
+      initialState={initialState}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Tarvenu' }}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.white } }}
+      >
+        {router.table.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.screen}
+            options={{ gestureEnabled: !entry.interceptsBack }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,41 @@
+import type { ImageCodec } from '@/shell/photo/image_codec';
+import { createSkiaImageCodec, type SkiaModule } from './image_codec_skia';
+import { pureCodecOnDemand } from './pure_codec_on_demand';
+
+const pure = pureCodecOnDemand();
+let skiaCodec: ImageCodec | null | undefined;
+
+/**
+ * The codec's part of Skia, from the package's own files: its root also brings the drawing
+ * reconciler and views, which a codec that only decodes and encodes never runs.
+ */
+function skiaPieces(): SkiaModule {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  // Installs the native bindings; it must run before `Skia` is read.
+  require('@shopify/react-native-skia/src/skia/NativeSetup');
+  const { Skia } = require('@shopify/react-native-skia/src/skia/Skia');
+  const {
+    FilterMode,
+    MipmapMode,
+    ImageFormat,
+  } = require('@shopify/react-native-skia/src/skia/types/Image/Image');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { Skia, FilterMode, MipmapMode, ImageFormat };
+}
+
+/** Skia is loaded on the first photo; a build without it keeps the TypeScript pipeline. */
+function loadSkiaCodec(): ImageCodec | null {
+  if (skiaCodec === undefined) {
+    try {
+      skiaCodec = createSkiaImageCodec(skiaPieces(), pure);
+    } catch {
+      skiaCodec = null;
+    }
+  }
+  return skiaCodec;
+}
+
+/** On phones the photo is decoded, sampled and encoded natively, off any JavaScript loop. */
+export const appImageCodec: ImageCodec = {
+  shrinkToJpeg: (encoded) => (loadSkiaCodec() ?? pure).shrinkToJpeg(encoded),
+};
