@@ -12,7 +12,13 @@ import { Palette } from '@/constants/palette';
 import type { AuthClient } from '@/shell/auth_client';
 import { browserHistory } from './browser_history';
 import { RouteHistory, type BrowserHistory } from './route_history';
-import { resolvePath, type Navigator, type Route, type RouteName, type RoutePath } from '@/constants/routes';
+import {
+  resolvePath,
+  type Navigator,
+  type Route,
+  type RouteName,
+  type RoutePath,
+} from '@/constants/routes';
 
 /** A page and the screen that draws it; the screen's name is its route name in the stack. */
 export type RouteEntry = Route & { readonly screen: ComponentType };

@@ -4,11 +4,7 @@ import { FetchTransport } from '@/platform/http_transport';
 import { GetGuideChatBot } from '../models/get_guide_model';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 import { FakeAuth } from '@/test_support/fake_auth';
-import {
-  answeringServer,
-  closedPortUrl,
-  cutReplyServer,
-} from '@/test_support/local_servers';
+import { answeringServer, closedPortUrl, cutReplyServer } from '@/test_support/local_servers';
 import { recordedNotices } from '@/test_support/notice_log';
 import { contractVerdict } from '@tarvenu/contract/verdict';
 import { RecycleChatBotProvider, type GuideDialogPort } from './recycle_chatbot_provider';
