@@ -2,7 +2,7 @@ import { createEngine } from './engines/select';
 import { parseSettings, SettingsError } from './settings';
 
 const parsed = (value: string) =>
-  parseSettings({ BACKEND_DETECTOR_THRESHOLDS: value }).detectorClassMinScores;
+  parseSettings({ BACKEND_DETECTOR_THRESHOLDS: value }).detector.classMinScores;
 
 describe('BACKEND_DETECTOR_THRESHOLDS', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('BACKEND_DETECTOR_THRESHOLDS', () => {
       ' cell phone = 0.45 , sports ball=1 ,orange=0',
       { 'cell phone': 0.45, 'sports ball': 1, orange: 0 },
     ],
-    ['  ', null],
+    ['  ', undefined],
   ])('reads "%s"', (value, expected) => {
     expect(parsed(value)).toEqual(expected);
   });

@@ -21,10 +21,7 @@ describe('parseSettings', () => {
       maxUploadBytes: 10 * 1024 * 1024,
       maxJsonBytes: 2 * 1024 * 1024,
       maxImagePixels: 12_000_000,
-      detectorWorkers: null,
-      detectorQueue: null,
-      detectorMinScore: null,
-      detectorClassMinScores: null,
+      detector: {},
       headersTimeoutMs: 20_000,
       requestTimeoutMs: 130_000,
       idleTimeoutMs: 90_000,
@@ -33,8 +30,6 @@ describe('parseSettings', () => {
       maxConnectionsPerAddress: 64,
       refusalGraceMs: 2_000,
       shutdownDeadlineMs: 10_000,
-      detectorTimeMs: null,
-      detectorMemoryMb: null,
       firebaseProjectId: 'demo-tarvenu',
       authEmulatorHost: DEFAULT_AUTH_EMULATOR_HOST,
       tokenCacheMs: 10_000,
@@ -125,11 +120,7 @@ describe('parseSettings', () => {
       rateLimitMax: 100,
       redisUrl: 'redis://127.0.0.1:6390',
       authEmulatorHost: '127.0.0.1:9099',
-      detectorWorkers: 2,
-      detectorMinScore: 0.25,
-      detectorClassMinScores: null,
-      detectorTimeMs: 8000,
-      detectorMemoryMb: 256,
+      detector: { poolSize: 2, minScore: 0.25, timeBudgetMs: 8000, workerMemoryMb: 256 },
     });
   });
 

@@ -17,6 +17,28 @@ export type LlmSettings = {
   readonly maxTokens: number;
 };
 
+/**
+ * The detector settings that were given; the offline engine's own defaults fill the rest, so
+ * a setting left unset holds no key at all.
+ */
+export type DetectorSettings = {
+  /** Detector worker threads, each with its own copy of the model. */
+  readonly poolSize?: number;
+  /** Photos that may wait for a free worker. */
+  readonly queueBound?: number;
+  readonly minScore?: number;
+  /** Detector classes with a score threshold of their own, over the engine's tuned ones. */
+  readonly classMinScores?: Readonly<Record<string, number>>;
+  /** How long one photo may run on a detector thread (ms), and each thread's JS heap (MB). */
+  readonly timeBudgetMs?: number;
+  readonly workerMemoryMb?: number;
+};
+
+/** The entries that were set; an unset one (null) leaves no key. */
+function givenOnly<T extends object>(values: { [K in keyof T]-?: T[K] | null }): T {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null)) as T;
+}
+
 export type Settings = {
   readonly host: string;
   readonly port: number;
@@ -32,12 +54,8 @@ export type Settings = {
   readonly maxJsonBytes: number;
   /** The largest width × height a photo's header may claim before it is refused unread. */
   readonly maxImagePixels: number;
-  /** The offline engine's detector pool; null leaves the engine's own default. */
-  readonly detectorWorkers: number | null;
-  readonly detectorQueue: number | null;
-  readonly detectorMinScore: number | null;
-  /** Detector classes with a score threshold of their own, over the engine's tuned ones. */
-  readonly detectorClassMinScores: Readonly<Record<string, number>> | null;
+  /** The offline engine's detector, as far as BACKEND_DETECTOR_* set it. */
+  readonly detector: DetectorSettings;
   /** How long a caller may take to send its request line and headers. */
   readonly headersTimeoutMs: number;
   /** How long a caller may take to send a whole request, body included. */
@@ -52,9 +70,6 @@ export type Settings = {
   readonly refusalGraceMs: number;
   /** On SIGTERM/SIGINT, how long running requests may take before their connections are cut. */
   readonly shutdownDeadlineMs: number;
-  /** How long one photo may run on a detector thread (ms), and each thread's JS heap (MB). */
-  readonly detectorTimeMs: number | null;
-  readonly detectorMemoryMb: number | null;
   readonly firebaseProjectId: string;
   /**
    * "host:port" of the Auth emulator (firebase-admin reads the same variable); a demo- project
@@ -252,13 +267,15 @@ export function parseSettings(source: SettingsSource): Settings {
     maxUploadBytes: integer('BACKEND_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     maxJsonBytes: integer('BACKEND_MAX_JSON_BYTES', 2 * 1024 * 1024, 1024, 10 * 1024 * 1024),
     maxImagePixels: integer('BACKEND_MAX_IMAGE_PIXELS', 12_000_000, 1, 1_000_000_000),
-    detectorWorkers: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
-    detectorQueue: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
-    detectorMinScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
-    detectorClassMinScores: classScores('BACKEND_DETECTOR_THRESHOLDS'),
+    detector: givenOnly({
+      poolSize: optional('BACKEND_DETECTOR_WORKERS', 1, 64, true),
+      queueBound: optional('BACKEND_DETECTOR_QUEUE', 0, 100_000, true),
+      minScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
+      classMinScores: classScores('BACKEND_DETECTOR_THRESHOLDS'),
+      timeBudgetMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
+      workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
+    }),
     ...connectionLimits(),
-    detectorTimeMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
-    detectorMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
     firebaseProjectId,
     authEmulatorHost,
     tokenCacheMs: integer('BACKEND_TOKEN_CACHE_MS', 10_000, 0, 300_000),
