@@ -3,6 +3,7 @@ import { RecycleChatBotProvider } from '@/screens/recycle_chatbot/provider/recyc
 import { SignUpProvider } from '@/screens/signup/provider/sign_up_provider';
 import { WasteClassificationProvider } from '@/screens/waste_classification/provider/waste_classification_provider';
 import type { AuthClient } from '@/shell/auth_client';
+import { BackendClient } from '@/shell/backend_client';
 import type { Clipboard } from '@/shell/clipboard';
 import type { Files } from '@/shell/files';
 import type { HttpTransport } from '@/shell/http';
@@ -28,8 +29,15 @@ export type AppServices = {
 /** The four shared state objects, each made on its first lookup. */
 export function createRegistry({ services }: { services: AppServices }): Registry {
   const registry = new Registry();
-  registry.register(WasteClassificationProvider, () => new WasteClassificationProvider(services));
-  registry.register(RecycleChatBotProvider, () => new RecycleChatBotProvider(services));
+  const backend = new BackendClient(services);
+  registry.register(
+    WasteClassificationProvider,
+    () => new WasteClassificationProvider({ ...services, backend }),
+  );
+  registry.register(
+    RecycleChatBotProvider,
+    () => new RecycleChatBotProvider({ ...services, backend }),
+  );
   registry.register(LoginProvider, () => new LoginProvider(services));
   registry.register(SignUpProvider, () => new SignUpProvider(services));
   return registry;

@@ -2,6 +2,7 @@ import { RecycleChatBotProvider } from '@/screens/recycle_chatbot/provider/recyc
 import { SignUpProvider } from '@/screens/signup/provider/sign_up_provider';
 import { LoginProvider } from '@/screens/login/provider/login_provider';
 import { AuthFailure } from '@/shell/auth_client';
+import { BackendClient } from '@/shell/backend_client';
 import type { HttpRequest } from '@/shell/http';
 import type { RoutePath } from '@/constants/routes';
 import { tcpProxy } from '@/test_support/local_servers';
@@ -174,10 +175,12 @@ describe('a request whose ID token cannot be renewed', () => {
     const { clock, notices, shown } = recordedNotices();
     const sent: HttpRequest[] = [];
     const provider = new RecycleChatBotProvider({
-      http: { send: async (request) => (sent.push(request), { status: 200, text: '{}' }) },
+      backend: new BackendClient({
+        http: { send: async (request) => (sent.push(request), { status: 200, text: '{}' }) },
+        auth,
+        backendBaseUrl: 'http://127.0.0.1:8000',
+      }),
       notices,
-      auth,
-      backendBaseUrl: 'http://127.0.0.1:8000',
       clock,
       clipboard: { setText: async () => {} },
     });

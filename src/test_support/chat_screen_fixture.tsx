@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { parseSettings } from '@/constants/settings';
 import { AppContextScope } from '@/platform/app_context';
 import { RegistryScope } from '@/platform/registry_hooks';
+import { BackendClient } from '@/shell/backend_client';
 import type { HttpRequest, HttpResponse } from '@/shell/http';
 import { Notices, systemClock } from '@/shell/notices';
 import { Registry } from '@/shell/registry';
@@ -25,17 +26,19 @@ export function chatScreenFixture() {
   const auth = new FakeAuth();
   auth.user = { email: 'jane@example.com', emailVerified: true };
   const provider = new RecycleChatBotProvider({
-    http: {
-      send: async (request) => {
-        requests.push(request);
-        const reply = replies.shift();
-        if (!reply) throw new Error('no reply prepared');
-        return reply;
+    backend: new BackendClient({
+      http: {
+        send: async (request) => {
+          requests.push(request);
+          const reply = replies.shift();
+          if (!reply) throw new Error('no reply prepared');
+          return reply;
+        },
       },
-    },
+      auth,
+      backendBaseUrl: 'http://127.0.0.1:8000',
+    }),
     notices,
-    auth,
-    backendBaseUrl: 'http://127.0.0.1:8000',
     clock: systemClock,
     clipboard: {
       setText: async (text) => {

@@ -1,28 +1,20 @@
+import type { ChatRequest, ClassificationReply, GuideQuery, GuideRequest } from '@tarvenu/contract';
+
+export { GUIDE_TITLE } from '@tarvenu/contract';
+
+// The engines take and give the bodies of the contract, which the routes have already checked.
+
 /** What the app gets back for a photo: the items found, sorted into the two bins. */
-export type Classification = {
-  readonly organic_waste: readonly string[];
-  readonly inorganic_waste: readonly string[];
-};
+export type Classification = ClassificationReply;
 
 /** One earlier message of the conversation, oldest first, as the app sends it. */
-export type ChatTurn = { readonly role: string; readonly message: string };
+export type ChatTurn = ChatRequest['chat_history'][number];
 
 /** The waste the user named for a guide; each entry is one field's text, as typed. */
-export type GuideItems = {
-  readonly organic_waste: readonly string[];
-  readonly inorganic_waste: readonly string[];
-};
-
-/** The first line of every engine's guide; the app shows it as the guide's heading. */
-export const GUIDE_TITLE = 'Hot Composting Guide for Your Dovur Ovided';
+export type GuideItems = GuideRequest;
 
 /** Where the compost heap stands, as the query of the guide request gives it. */
-export type GuideConditions = {
-  readonly region: string;
-  readonly temperature: string;
-  readonly humidity: string;
-  readonly moisture_level: string;
-};
+export type GuideConditions = GuideQuery;
 
 /**
  * Answers the three questions the app asks. The routes check the callers and the input;

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import type { LlmSettings } from '../settings';
-import type { Engine } from './engine';
+import type { ChatTurn, Engine } from './engine';
 import {
   CHAT_SYSTEM,
   CLASSIFY_PROMPT,
@@ -152,7 +152,7 @@ describe('the llm engine: photos', () => {
 describe('the llm engine: chat and guide', () => {
   it('sends the system prompt, the history in order as alternating turns, then the question', async () => {
     const { engine, received } = await engineWith([{ content: '  Rinse it and recycle it.\n' }]);
-    const history = [
+    const history: ChatTurn[] = [
       { role: 'user', message: 'glass jar' },
       { role: 'assistant', message: 'Recycle it with glass.' },
       { role: 'user', message: 'hello?' },

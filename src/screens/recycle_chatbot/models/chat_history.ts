@@ -1,8 +1,7 @@
+import type { SentChatTurn } from '@/shell/backend_client';
+
 /** One message of the running conversation, as the chat keeps it: "type" then "text". */
 export type ChatHistoryEntry = Readonly<Record<string, string>>;
-
-/** An entry as it travels in "chat_history": "role" then "message". */
-export type ChatHistoryWire = { readonly role: string | null; readonly message: string | null };
 
 export function userEntry(text: string): ChatHistoryEntry {
   return { type: 'user', text };
@@ -13,6 +12,6 @@ export function assistantEntry(text: string): ChatHistoryEntry {
 }
 
 /** The wire form of `entry`; a missing key travels as null. */
-export function toWire(entry: ChatHistoryEntry): ChatHistoryWire {
+export function toWire(entry: ChatHistoryEntry): SentChatTurn {
   return { role: entry.type ?? null, message: entry.text ?? null };
 }

@@ -1,3 +1,5 @@
+import { kindNamer } from '@/shell/json_value';
+
 /** A reply that does not have the shape the app relies on. */
 export class DecodeError extends TypeError {
   constructor(message: string) {
@@ -9,12 +11,19 @@ export class DecodeError extends TypeError {
 /** What the backend sends for the assistant's texts, as a JSON object. */
 export type ChatRecordJson = { readonly role: string; readonly message: string };
 
-function kindOf(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
-}
+// How the chat's decode errors name what they found.
+const kindOf = kindNamer({
+  missing: 'nothing',
+  null: 'null',
+  array: 'an array',
+  object: 'a object',
+  string: 'a string',
+  number: 'a number',
+  boolean: 'a boolean',
+  bigint: 'a bigint',
+  symbol: 'a symbol',
+  function: 'a function',
+});
 
 /** The string under `key`; anything else, a missing key included, fails the decode. */
 export function stringMember(json: Readonly<Record<string, unknown>>, key: string): string {

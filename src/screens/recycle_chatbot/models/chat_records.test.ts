@@ -41,6 +41,29 @@ describe.each(decoders)('%s.fromJson', (_, fromJson) => {
   });
 });
 
+describe('the decode errors of the chat replies', () => {
+  it.each<[string, unknown, string]>([
+    ['no key', undefined, '"message" must be a string, but the reply has nothing'],
+    ['null', null, '"message" must be a string, but the reply has null'],
+    ['a list', ['a'], '"message" must be a string, but the reply has an array'],
+    ['a number', 3, '"message" must be a string, but the reply has a number'],
+    ['true', true, '"message" must be a string, but the reply has a boolean'],
+    ['an object', { text: 'hi' }, '"message" must be a string, but the reply has a object'],
+  ])('name %s under a key as the reply holds it', (_, message, text) => {
+    const json = message === undefined ? { role: 'assistant' } : { role: 'assistant', message };
+    expect(() => ChatResponse.fromJson(json)).toThrow(new DecodeError(text));
+  });
+
+  it.each<[string, unknown, string]>([
+    ['null', null, 'The reply must be a JSON object, but it is null'],
+    ['a list', [], 'The reply must be a JSON object, but it is an array'],
+    ['a text', '{}', 'The reply must be a JSON object, but it is a string'],
+    ['a number', 0, 'The reply must be a JSON object, but it is a number'],
+  ])('name a whole reply that is %s', (_, reply, text) => {
+    expect(() => objectReply(reply)).toThrow(new DecodeError(text));
+  });
+});
+
 describe('every assistant reply the contract allows', () => {
   // The message each decoder keeps: the answer as sent, the guide with its line feeds folded.
   it.each<[string, AssistantReply, { answer: string; guide: string }]>([

@@ -1,4 +1,4 @@
-const GUIDE_TITLE = 'Hot Composting Guide for Your Dovur Ovided';
+import { GUIDE_TITLE } from '@tarvenu/contract/texts';
 
 // No u, s or m flag: "." stops at line terminators and \d is 0-9 only.
 const NUMBERED_TITLE = /\*\*(\d+\..*?)\*\*/g;

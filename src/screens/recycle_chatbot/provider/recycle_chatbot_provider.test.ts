@@ -2,6 +2,7 @@ import { chatRequest, guideQuery, guideRequest, PATHS } from '@tarvenu/contract'
 
 import { FetchTransport } from '@/platform/http_transport';
 import { GetGuideChatBot } from '../models/get_guide_model';
+import { BackendClient } from '@/shell/backend_client';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 import { FakeAuth } from '@/test_support/fake_auth';
 import { answeringServer, closedPortUrl, cutReplyServer } from '@/test_support/local_servers';
@@ -29,10 +30,8 @@ function setUp(baseUrl: string) {
   auth.user = { email: 'jane@example.com', emailVerified: true };
   const http = new FetchTransport({ timeoutMs: 5000, isOnline: async () => true });
   const provider = new RecycleChatBotProvider({
-    http,
+    backend: new BackendClient({ http, auth, backendBaseUrl: baseUrl }),
     notices,
-    auth,
-    backendBaseUrl: baseUrl,
     clock,
     clipboard: {
       setText: async (text) => {

@@ -1,10 +1,7 @@
-import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
-
-import { authorizationHeader, type AuthClient } from '@/shell/auth_client';
+import type { BackendClient } from '@/shell/backend_client';
 import { ChangeNotifier } from '@/shell/change_notifier';
 import type { Clipboard } from '@/shell/clipboard';
 import { FocusHolder } from '@/shell/focus_holder';
-import { endpointUrl, type HttpTransport } from '@/shell/http';
 import type { Clock, Notices } from '@/shell/notices';
 import { runBackendRequest } from '@/shell/request_frame';
 import type { ScreenNavigator } from '@/constants/routes';
@@ -17,10 +14,8 @@ import { ChatResponse } from '../models/messages_model';
 import { copyWithNotice } from '@/shell/copy_text';
 
 export type RecycleChatBotServices = {
-  readonly http: HttpTransport;
+  readonly backend: BackendClient;
   readonly notices: Notices;
-  readonly auth: AuthClient;
-  readonly backendBaseUrl: string;
   readonly clock: Clock;
   readonly clipboard: Clipboard;
 };
@@ -37,18 +32,10 @@ export type GuideDialogPort = ChatScreenPort & {
   close(): void;
 };
 
-/** The guide's path with the fixed conditions every guide request carries. */
-export const GUIDE_PATH = withQuery(PATHS.guide, FIXED_GUIDE_QUERY);
 /** The wait after an answer before the conversation scrolls to its end, for the bubbles to lay out. */
 export const SCROLL_AFTER_ANSWER_MS = 100;
 
 export const NO_ITEMS_TEXT = 'Please add an item';
-
-// The body is UTF-8 JSON, and the header says so.
-const JSON_HEADERS = {
-  accept: 'application/json',
-  'Content-Type': 'application/json; charset=utf-8',
-} as const;
 
 /** The chat with the recycling assistant and its composting guide. */
 export class RecycleChatBotProvider extends ChangeNotifier {
@@ -70,7 +57,7 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     const json = { user_query: question, chat_history: this.history.map(toWire) };
     return this.request(screen, async () => {
       // Only the status of a refusal counts: its body stays unread.
-      const response = await this.post(PATHS.chat, json, { bodyOnlyOn200: true });
+      const response = await this.services.backend.chat(json, { bodyOnlyOn200: true });
       const { notices } = this.services;
       if (response.status !== 200) {
         notices.showInfoFor(screen.navigator, `${response.status}: Something is wrong`);
@@ -100,7 +87,7 @@ export class RecycleChatBotProvider extends ChangeNotifier {
     const json = { organic_waste: [organic], inorganic_waste: [inorganic] };
     return this.request(dialog, async () => {
       // Any status: a body that decodes is the guide.
-      const response = await this.post(GUIDE_PATH, json);
+      const response = await this.services.backend.guide(json);
       this.guide = GetGuideChatBot.fromJson(objectReply(JSON.parse(response.text)));
       this.services.notices.dismiss();
       if (dialog.navigator.isShown()) dialog.close();
@@ -130,17 +117,6 @@ export class RecycleChatBotProvider extends ChangeNotifier {
       prepare: () => screen.unfocus(),
       screen: screen.navigator,
       exchange,
-    });
-  }
-
-  private async post(path: string, json: unknown, options: { bodyOnlyOn200?: boolean } = {}) {
-    const { http, auth, backendBaseUrl } = this.services;
-    return http.send({
-      url: endpointUrl(backendBaseUrl, path),
-      method: 'POST',
-      headers: { ...JSON_HEADERS, ...(await authorizationHeader(auth)) },
-      body: { json },
-      ...options,
     });
   }
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/shell/json_value';
+import { kindNamer, type JsonValue } from '@/shell/json_value';
 
 /** A classification reply that does not have the shape of the record. */
 export class WasteClassificationDecodeError extends Error {
@@ -8,22 +8,19 @@ export class WasteClassificationDecodeError extends Error {
   }
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'a text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'true/false';
-    case 'object':
-      return 'an object';
-    default:
-      return typeof value;
-  }
-}
+// How the classification's decode errors name what they found.
+const kindOf = kindNamer({
+  missing: 'undefined',
+  null: 'null',
+  array: 'a list',
+  object: 'an object',
+  string: 'a text',
+  number: 'a number',
+  boolean: 'true/false',
+  bigint: 'bigint',
+  symbol: 'symbol',
+  function: 'function',
+});
 
 function isPlainObject(value: unknown): value is { readonly [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,6 +6,7 @@ import { parseSettings } from '@/constants/settings';
 import { AppContextScope } from '@/platform/app_context';
 import { NoticeHost } from '@/platform/notice_host';
 import { RegistryScope } from '@/platform/registry_hooks';
+import { BackendClient } from '@/shell/backend_client';
 import type { HttpResponse } from '@/shell/http';
 import { Notices, systemClock } from '@/shell/notices';
 import type { PhotoSource, PickedPhoto } from '@/shell/photo/photo_picker';
@@ -49,12 +50,14 @@ function showScreen(content: ReactElement) {
       writeAll: (path, bytes) => void stored.set(path, bytes),
     },
     codec: { shrinkToJpeg: async (bytes) => bytes },
-    http: { send: async () => reply.next },
+    backend: new BackendClient({
+      http: { send: async () => reply.next },
+      auth,
+      backendBaseUrl: 'http://127.0.0.1:8000',
+    }),
     notices,
-    auth,
     clipboard: { setText: async (text) => void copied.push(text) },
     clock: systemClock,
-    backendBaseUrl: 'http://127.0.0.1:8000',
   });
   const registry = new Registry();
   registry.register(WasteClassificationProvider, () => provider);

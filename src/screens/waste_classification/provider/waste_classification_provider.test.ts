@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { FetchTransport } from '@/platform/http_transport';
 import { appImageCodec as codec } from '@/platform/photo/image_codec';
+import { BackendClient, UPLOAD_TIMEOUT_MS } from '@/shell/backend_client';
 import type { Clipboard } from '@/shell/clipboard';
 import type { HttpRequest, HttpTransport } from '@/shell/http';
 import type { PhotoPicker, PickedPhoto } from '@/shell/photo/photo_picker';
@@ -17,7 +18,7 @@ import { FakeAuth } from '@/test_support/fake_auth';
 import { closedPortUrl, cutReplyServer, garbageServer } from '@/test_support/local_servers';
 import { nodeFiles } from '@/test_support/node_files';
 import { recordedNotices } from '@/test_support/notice_log';
-import { UPLOAD_TIMEOUT_MS, WasteClassificationProvider } from './waste_classification_provider';
+import { WasteClassificationProvider } from './waste_classification_provider';
 
 type Part = { name: string; filename: string | undefined; mimeType: string; bytes: Buffer };
 type Upload = {
@@ -118,12 +119,10 @@ function setUp(
     picker,
     files: nodeFiles,
     codec,
-    http,
+    backend: new BackendClient({ http, auth, backendBaseUrl }),
     notices,
-    auth,
     clipboard: clipboard ?? { setText: async (text) => void copied.push(text) },
     clock,
-    backendBaseUrl,
   });
   const reports = jest.fn();
   provider.addListener(reports);

@@ -1,10 +1,7 @@
-import { PATHS } from '@tarvenu/contract/paths';
-
-import { authorizationHeader, type AuthClient } from '@/shell/auth_client';
+import type { BackendClient } from '@/shell/backend_client';
 import { ChangeNotifier } from '@/shell/change_notifier';
 import type { Clipboard } from '@/shell/clipboard';
 import type { Files } from '@/shell/files';
-import { endpointUrl, type HttpTransport } from '@/shell/http';
 import type { ImageCodec } from '@/shell/photo/image_codec';
 import type { Clock, Notices } from '@/shell/notices';
 import { resizeAndCompressImage } from '@/shell/photo/photo_shrink';
@@ -20,20 +17,16 @@ import { copyWithNotice } from '@/shell/copy_text';
 
 /** The pause before the photo work starts, with "Loading..." up. */
 export const CLASSIFY_PAUSE_MS = 2000;
-/** A full photo upload over a slow phone line takes longer than an ordinary request. */
-export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export type WasteClassificationServices = {
   readonly picker: PhotoPicker;
   readonly files: Files;
   readonly codec: ImageCodec;
-  readonly http: HttpTransport;
+  readonly backend: BackendClient;
   readonly notices: Notices;
-  readonly auth: AuthClient;
   readonly clipboard: Clipboard;
   /** Times the pause; the notices' clock in the app. */
   readonly clock: Pick<Clock, 'setTimeout'>;
-  readonly backendBaseUrl: string;
 };
 
 /** The last segment of a path or address: the name the upload's part carries. */
@@ -83,22 +76,17 @@ export class WasteClassificationProvider extends ChangeNotifier {
    * shows, but "Loading..." is still taken down.
    */
   async classifyWaste(photo: PickedPhoto, screen: ScreenNavigator): Promise<void> {
-    const { notices, http, auth, files } = this.services;
+    const { notices, backend, files } = this.services;
     await runBackendRequest(this, notices, {
       prepare: () => this.pause(),
       screen,
       exchange: async () => {
         const compressedPath = await this.resizeAndCompressImage(photo.uri);
-        const response = await http.send({
-          url: endpointUrl(this.services.backendBaseUrl, PATHS.classify),
-          method: 'POST',
-          headers: { accept: 'application/json', ...(await authorizationHeader(auth)) },
-          body: { form: uploadForm(files, compressedPath, lastSegment(compressedPath)) },
-          timeoutMs: UPLOAD_TIMEOUT_MS,
-          replyCharset: 'utf-8',
+        const response = await backend.classify(
+          () => uploadForm(files, compressedPath, lastSegment(compressedPath)),
           // Only the status of a refusal counts: its body stays unread.
-          bodyOnlyOn200: true,
-        });
+          { bodyOnlyOn200: true },
+        );
         if (response.status !== 200) {
           notices.showInfoFor(screen, `Something went wrong. Status code: ${response.status}`);
           return;
