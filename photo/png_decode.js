@@ -165,8 +165,7 @@ function toRgb(header, filtered, palette, bitsPerPixel) {
         if (bitDepth < 8) {
           const bit = col * bitDepth;
           const value =
-            /** @type {number} */ ((line[bit >> 3]) >> (8 - bitDepth - (bit & 7))) &
-            ((1 << bitDepth) - 1);
+            ((line[bit >> 3] ?? 0) >> (8 - bitDepth - (bit & 7))) & ((1 << bitDepth) - 1);
           if (colorType === 3) setPaletteColour(out, o, /** @type {Uint8Array} */ (palette), value);
           else out[o] = out[o + 1] = out[o + 2] = Math.round(value * grayScale);
           continue;
@@ -220,17 +219,16 @@ function unfilter(kind, line, up, bpp) {
       return;
     case 1:
       for (let i = bpp; i < n; i += 1)
-        line[i] = /** @type {number} */ ((line[i]) + /** @type {number} */ (line[i - bpp])) & 0xff;
+        line[i] = ((line[i] ?? 0) + /** @type {number} */ (line[i - bpp])) & 0xff;
       return;
     case 2:
       for (let i = 0; i < n; i += 1)
-        line[i] = /** @type {number} */ ((line[i]) + /** @type {number} */ (up[i])) & 0xff;
+        line[i] = ((line[i] ?? 0) + /** @type {number} */ (up[i])) & 0xff;
       return;
     case 3:
       for (let i = 0; i < n; i += 1) {
         const left = i >= bpp ? /** @type {number} */ (line[i - bpp]) : 0;
-        line[i] =
-          /** @type {number} */ ((line[i]) + ((left + /** @type {number} */ (up[i])) >> 1)) & 0xff;
+        line[i] = ((line[i] ?? 0) + ((left + /** @type {number} */ (up[i])) >> 1)) & 0xff;
       }
       return;
     case 4:
@@ -242,8 +240,7 @@ function unfilter(kind, line, up, bpp) {
         const pa = Math.abs(p - a);
         const pb = Math.abs(p - b);
         const pc = Math.abs(p - c);
-        line[i] =
-          /** @type {number} */ ((line[i]) + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+        line[i] = ((line[i] ?? 0) + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
       }
       return;
     default:
