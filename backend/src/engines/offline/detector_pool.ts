@@ -5,7 +5,7 @@ import { MessageChannel } from 'node:worker_threads';
 import type { PhotoHeader } from '@tarvenu/photo';
 import { Piscina } from 'piscina';
 
-import { EngineBusy , PhotoUnreadable } from '../failures';
+import { EngineBusy, PhotoUnreadable } from '../failures';
 import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
 import type { OfflineSettings } from './settings';
 
