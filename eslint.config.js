@@ -30,14 +30,14 @@ const platformFree = {
 // The layers, bottom to top, each a list of folders; an import may point down or sideways,
 // never up. Zones name folders only, so a new file obeys the rule of the folder it is put in.
 const APP_LAYERS = [
-  ['./src/shell', './src/image', './src/constants'],
+  ['./src/shell', './src/constants'],
   ['./src/platform'],
   ['./src/custom_widgets'],
   ['./src/screens'],
   ['./src/app'],
 ];
 const BACKEND_LAYERS = [['./backend/src/engines'], ['./backend/src/http']];
-const SHARED = ['./contract', './photo-header'];
+const SHARED = ['./contract', './photo'];
 const TEST_SUPPORT = [
   './src/test_support',
   './backend/src/test_support',
@@ -152,13 +152,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [routerInternals] }] },
   },
   {
-    files: [
-      'photo-header/**',
-      'src/shell/**',
-      'src/image/**',
-      'src/**/models/**',
-      'src/**/provider/**',
-    ],
+    files: ['photo/**', 'src/shell/**', 'src/**/models/**', 'src/**/provider/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {
@@ -171,7 +165,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/offline/*', '!**/offline/index', '!**/offline/photo_header.mjs'],
+              group: ['**/offline/*', '!**/offline/index'],
               message: 'Use the offline engine through engines/offline/index or engines/select.',
             },
           ],

@@ -35,7 +35,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
-        '<rootDir>/photo-header/**/*.test.ts',
+        '<rootDir>/photo/**/*.test.ts',
       ],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo)/)'],
@@ -45,9 +45,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
-      // jose (under firebase-admin's token check) and fast-png (the detector's PNG decoder,
-      // whose tests load it in the test's own thread) ship ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(jose|fast-png|iobuffer)/)'],
+      // jose (under firebase-admin's token check) ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
     },
   ],
 };

@@ -1,16 +1,16 @@
-// The photo worker in Chromium against the TypeScript pipeline it stands in for: same
+// The photo worker in Chromium against the pure pipeline it stands in for: the same
 // output, the page's thread left free, the same failures, and the fallback.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { makePhotos } from '../../scripts/bench/photo_pipeline.mjs';
 import {
   bundlePhotoPage,
-  makePhotos,
   servePhotoPage,
   timeInPage,
-} from '../../scripts/bench/photo_pipeline.mjs';
+} from '../../scripts/build/photo_test_page.mjs';
 import { DIST, ROOT } from '../harness.mjs';
 import { test } from '../test.mjs';
 

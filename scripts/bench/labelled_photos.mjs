@@ -56,7 +56,7 @@ async function measure() {
 
 async function tune() {
   const { detect, loadDetector } = await import(join(OFFLINE, 'detector.mjs'));
-  const { decodePhoto } = await import(join(OFFLINE, 'image_decode.mjs'));
+  const { detectorPixels } = await import(join(OFFLINE, 'image_decode.mjs'));
   const { suppressOverlaps } = await import(join(OFFLINE, 'geometry.mjs'));
   const catalogue = new Catalogue();
   const photos = labelledPhotos();
@@ -65,7 +65,7 @@ async function tune() {
   // boxes and suppresses overlaps the way the detector does.
   const raw = [];
   for (const photo of photos) {
-    const image = decodePhoto(readFileSync(join(LABELLED_PHOTOS_DIR, photo.file)), 40e6);
+    const image = detectorPixels(readFileSync(join(LABELLED_PHOTOS_DIR, photo.file)), 40e6);
     raw.push(await detect(model, image, { minScore: 0.05, maxIou: 1 }));
   }
   const { minScore } = defaultOfflineSettings;

@@ -28,7 +28,7 @@ else await main();
 async function main() {
   const { samplePhotosDir } = await import(join(FIXTURES, 'sample_photos.mjs'));
   const { loadDetector, detect } = await import(join(OFFLINE, 'detector.mjs'));
-  const { decodePhoto } = await import(join(OFFLINE, 'image_decode.mjs'));
+  const { detectorPixels } = await import(join(OFFLINE, 'image_decode.mjs'));
   const photos = samplePhotosDir();
 
   console.log(`rss at start: ${rss()}`);
@@ -44,7 +44,7 @@ async function main() {
     const detectTimes = [];
     for (let run = 0; run <= RUNS; run += 1) {
       const t0 = performance.now();
-      const image = decodePhoto(bytes, 40e6);
+      const image = detectorPixels(bytes, 40e6);
       const t1 = performance.now();
       await detect(model, image, { minScore: 0.3 });
       const t2 = performance.now();

@@ -1,14 +1,14 @@
 // The whole photo pipeline (read → decode → orient → resize → encode → write) on 12-MP
-// photo-like JPEGs, in the app's TypeScript and in three other ways for comparison. Each
+// photo-like JPEGs, in the app's pure pipeline and in three other ways for comparison. Each
 // pipeline and photo runs in a fresh Node process: a warm-up, then the median of RUNS.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bundlePhotoPage, servePhotoPage, timeInPage } from '../build/photo_test_page.mjs';
 import { chromiumOrSkip } from '../dev/system_program.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,7 +18,7 @@ const RUNS = 5;
 const HERMES_RUNS = 3;
 const WIDTH = 800;
 
-// Run as a benchmark when started as a script; the browser tests import its page.
+// Run as a benchmark when started as a script; the browser tests import its photos.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (process.argv[2] === '--run') await runOne(...process.argv.slice(3));
   else await main();
@@ -78,12 +78,12 @@ function bundlePipeline(dir) {
       contents: `
         import { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-skia/lib/commonjs/skia/types';
         import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
-        import { createPureImageCodec } from './src/image/pure_image_codec';
+        import { createPureImageCodec } from './src/platform/photo/pure_image_codec';
         import { createSkiaImageCodec } from './src/platform/photo/image_codec_skia';
         import { resizeAndCompressImage } from './src/shell/photo/photo_shrink';
         import { nodeFiles } from './src/test_support/node_files';
         export { checksumOf, hermesBinary, runInHermes } from './src/test_support/hermes_program';
-        export { shrinkPhotoToJpeg as shrinkBytes } from './src/image/pure_image_codec';
+        export { shrinkPhotoToJpeg as shrinkBytes } from './photo/shrink.js';
         const pure = createPureImageCodec();
         export const shrink = (path: string) => resizeAndCompressImage({ files: nodeFiles, codec: pure }, path);
         export const makeSkiaShrink = (canvasKit: any) => {
@@ -312,114 +312,6 @@ function report(results, names, photos) {
     const against = `${ratio(n).toFixed(2)}× sharp, ${ratio(n, 'sharp, full decode').toFixed(2)}× sharp without shrink-on-load`;
     console.log(`  ${pad(n, 20)} ${against}`);
   }
-}
-
-/**
- * A page that holds the app's codecs, bundled from the app's own modules: `photoCodecs.pure`
- * on the page's thread, `photoCodecs.worker` in a worker on the browser's decoder,
- * `photoCodecs.brokenWorker`, whose worker script is missing, and `photoCodecs.appWorker`,
- * on the worker script of the app's own web build when the server is given one.
- */
-export function bundlePhotoPage(dir) {
-  const esbuild = require('esbuild');
-  const common = { bundle: true, platform: 'browser', format: 'iife', logLevel: 'warning' };
-  esbuild.buildSync({
-    ...common,
-    stdin: {
-      contents: `
-        import { createPureImageCodec } from './src/image/pure_image_codec';
-        import { createWorkerImageCodec } from './src/platform/photo/image_codec_worker_client';
-        const pure = createPureImageCodec();
-        (globalThis as any).photoCodecs = {
-          pure,
-          worker: createWorkerImageCodec(() => new Worker('/worker.js'), pure),
-          brokenWorker: createWorkerImageCodec(() => new Worker('/missing.js'), pure),
-          appWorker: createWorkerImageCodec(() => new Worker('/app-worker.js'), pure),
-        };`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    outfile: join(dir, 'page.js'),
-  });
-  esbuild.buildSync({
-    ...common,
-    entryPoints: [join(ROOT, 'src', 'platform', 'photo', 'image_codec_worker.ts')],
-    outfile: join(dir, 'worker.js'),
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script src="/page.js"></script>',
-  );
-}
-
-/**
- * Serves the page of `bundlePhotoPage` from `dir` on 127.0.0.1, each photo at /photo/NAME,
- * and `appWorker` (a file's path) at /app-worker.js.
- */
-export async function servePhotoPage(dir, photos, appWorker = null) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript' };
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const photo = path.startsWith('/photo/')
-      ? photos[decodeURIComponent(path.slice(7))]
-      : undefined;
-    const file = {
-      '/': join(dir, 'index.html'),
-      '/page.js': join(dir, 'page.js'),
-      '/worker.js': join(dir, 'worker.js'),
-      ...(appWorker === null ? {} : { '/app-worker.js': appWorker }),
-    }[path];
-    if (photo !== undefined) {
-      response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(photo);
-    } else if (file !== undefined) {
-      response.writeHead(200, { 'content-type': types[file.slice(file.lastIndexOf('.'))] });
-      response.end(readFileSync(file));
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
-  };
-}
-
-/**
- * In the page: shrinks the photo at /photo/NAME with one codec, RUNS times after a warm-up,
- * and gives the times, the output and the longest task the page's thread saw meanwhile.
- */
-export async function timeInPage(page, codec, name, runs) {
-  return page.evaluate(
-    async ({ codec, name, runs }) => {
-      const bytes = new Uint8Array(
-        await (await fetch(`/photo/${encodeURIComponent(name)}`)).arrayBuffer(),
-      );
-      const tasks = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      const times = [];
-      let out;
-      for (let i = 0; i <= runs; i += 1) {
-        const started = performance.now();
-        out = await globalThis.photoCodecs[codec].shrinkToJpeg(bytes);
-        if (i > 0) times.push(performance.now() - started);
-        // A task of its own for each run, so that the longest task is one run's.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-      // Let the last long-task entries arrive.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      observer.disconnect();
-      times.sort((a, b) => a - b);
-      let binary = '';
-      for (let i = 0; i < out.length; i += 0x8000)
-        binary += String.fromCharCode(...out.subarray(i, i + 0x8000));
-      return { times, longestTaskMs: Math.max(0, ...tasks), jpegBase64: btoa(binary) };
-    },
-    { codec, name, runs },
-  );
 }
 
 function launchChromium(executablePath) {

@@ -18,7 +18,7 @@ const CASES: Case[] = [
   // Up a layer of the app.
   { file: 'src/shell/probe.ts', imports: '../platform/http_transport', allowed: false },
   { file: 'src/shell/photo/probe.ts', imports: '@/platform/photo/photo_picker', allowed: false },
-  { file: 'src/image/probe.ts', imports: '@/custom_widgets/custom_button', allowed: false },
+  { file: 'photo/probe.js', imports: '../src/custom_widgets/custom_button', allowed: false },
   { file: 'src/constants/probe.ts', imports: '../app/app_routes', allowed: false },
   { file: 'src/constants/probe.ts', imports: '@/platform/navigation/app_router', allowed: false },
   { file: 'src/platform/probe.ts', imports: '@/screens/login/presentation/login', allowed: false },
@@ -42,7 +42,7 @@ const CASES: Case[] = [
   },
   // The shared packages, the app and the backend.
   { file: 'contract/probe.ts', imports: '../src/shell/json_value', allowed: false },
-  { file: 'photo-header/probe.js', imports: '../src/image/raster', allowed: false },
+  { file: 'photo/probe.js', imports: '../src/shell/photo/image_codec', allowed: false },
   { file: 'contract/probe.ts', imports: '../backend/src/settings', allowed: false },
   { file: 'src/shell/probe.ts', imports: '../../backend/src/engines/engine', allowed: false },
   {

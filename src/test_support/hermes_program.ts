@@ -1,4 +1,4 @@
-// Runs the TypeScript photo pipeline in the Hermes command-line VM (hermes-engine-cli), the
+// Runs the pure photo pipeline in the Hermes command-line VM (hermes-engine-cli), the
 // engine family of the phones: bundled, then lowered to what that VM parses (it has no class
 // syntax). It has no files, so the photo travels inside the script, and the job runs from
 // bytes to bytes.
@@ -38,7 +38,7 @@ function pipelineForHermes(root: string): string {
   if (known !== undefined) return known;
   const built = buildSync({
     stdin: {
-      contents: `import { shrinkPhotoToJpeg } from './src/image/pure_image_codec';
+      contents: `import { shrinkPhotoToJpeg } from './photo/shrink.js';
         (globalThis as any).shrinkPhotoToJpeg = shrinkPhotoToJpeg;`,
       resolveDir: root,
       loader: 'ts',

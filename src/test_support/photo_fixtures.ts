@@ -1,6 +1,6 @@
 // Real image bytes for the photo tests, made by an independent codec (libvips through sharp),
 // which also serves as the oracle for decoded pixels. The app itself never imports sharp.
-import { jpegSegments } from 'photo-header';
+import { jpegSegments } from '@tarvenu/photo/header';
 import sharp from 'sharp';
 
 export type Rgb = readonly [number, number, number];

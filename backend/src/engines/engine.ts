@@ -1,4 +1,5 @@
 import type { ChatRequest, ClassificationReply, GuideQuery, GuideRequest } from '@tarvenu/contract';
+import type { PhotoHeader } from '@tarvenu/photo';
 
 export { GUIDE_TITLE } from '@tarvenu/contract';
 
@@ -21,8 +22,11 @@ export type GuideConditions = GuideQuery;
  * an engine only answers. `offline` runs on this machine alone; others may call a model.
  */
 export interface Engine {
-  /** `photo` is a JPEG or PNG, already checked by its bytes. */
-  classify(photo: Uint8Array): Promise<Classification>;
+  /**
+   * `photo` is a JPEG or PNG, already checked by its bytes; `header` is what the route read
+   * of it, so that an engine need not read it again.
+   */
+  classify(photo: Uint8Array, header?: PhotoHeader): Promise<Classification>;
   /** The composting guide, as Markdown-ish text the app renders. */
   guide(items: GuideItems, conditions: GuideConditions): Promise<string>;
   /** The answer to `question`, with the whole conversation before it. */

@@ -2,13 +2,11 @@
  * What any engine may raise for the server to answer; each failure carries its HTTP status as
  * `statusCode`, and a busy engine also says when to come back.
  */
-import { PhotoTooLarge, PhotoUnreadable } from './offline/photo_header.mjs';
-
 /**
- * The offline engine's refusals of a photo it cannot read or that claims too many pixels
- * (422); they live with the engine's header check, which its worker threads load.
+ * The refusals of a photo, whichever engine reads it; they live with the photo package, which
+ * the routes and the detector's threads load alike.
  */
-export { PhotoTooLarge, PhotoUnreadable };
+export { PhotoNotSupported, PhotoRefused, PhotoTooLarge, PhotoUnreadable } from '@tarvenu/photo';
 
 /**
  * The engine's queue is full; the caller should try again after `retryAfterSeconds`.

@@ -1,4 +1,4 @@
-import { photoFormat } from 'photo-header';
+import { photoFormat, type PhotoHeader } from '@tarvenu/photo';
 
 import { readTemperature, readWetness, type Temperature, type Wetness } from './conditions';
 
@@ -233,8 +233,8 @@ class LlmEngine implements Engine {
     }
   }
 
-  classify(photo: Uint8Array): Promise<Classification> {
-    const type = photoFormat(photo) === 'png' ? 'image/png' : 'image/jpeg';
+  classify(photo: Uint8Array, header?: PhotoHeader): Promise<Classification> {
+    const type = (header?.format ?? photoFormat(photo)) === 'png' ? 'image/png' : 'image/jpeg';
     const messages: Message[] = [
       { role: 'system', content: CLASSIFY_SYSTEM },
       {

@@ -498,7 +498,7 @@ describe('engine failures', () => {
       failure: new PhotoTooLarge(9000, 9000, 40_000_000),
       status: 422,
       retryAfter: undefined,
-      error: /larger than the 40000000 pixels/,
+      error: /more than the 40000000 allowed/,
     },
     {
       name: 'a model failure carrying 502',

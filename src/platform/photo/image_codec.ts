@@ -1,5 +1,5 @@
-import { createPureImageCodec } from '@/image/pure_image_codec';
+import { createPureImageCodec } from './pure_image_codec';
 import type { ImageCodec } from '@/shell/photo/image_codec';
 
-/** The app's photo codec: the pure TypeScript pipeline, the same bytes on every engine. */
+/** The app's photo codec where no platform decoder is at hand: the pure pipeline. */
 export const appImageCodec: ImageCodec = createPureImageCodec();

@@ -1,11 +1,27 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
-import type { PhotoFormat, Size } from 'photo-header';
+import type { PhotoFormat } from '@tarvenu/photo/header';
+import {
+  checkClaimedSize,
+  nearestIndices,
+  sampleUpright,
+  uploadSize,
+} from '@tarvenu/photo/nearest_resize';
+import type { Size } from '@tarvenu/photo/orientation';
+import { checkPhotoHeader, needsExactDecoder } from '@tarvenu/photo/photo_check';
+import { shrinkPhotoToJpeg } from '@tarvenu/photo/shrink';
+import { encodeUploadJpeg } from '@tarvenu/photo/upload_jpeg';
 
-import { nearestIndices, sampleUpright, uploadSize } from '@/image/nearest_resize';
-import { checkPhotoHeader, needsExactDecoder } from '@/image/photo_decode';
-import { shrinkPhotoToJpeg } from '@/image/pure_image_codec';
-import { encodeUploadJpeg } from '@/image/upload_jpeg';
+import { asAppFailure } from './pure_image_codec';
+
+/** The header, checked as the pure pipeline checks it, and the photo's format. */
+function checkedFormat(bytes: Uint8Array): PhotoFormat {
+  return asAppFailure(() => {
+    const header = checkPhotoHeader(bytes);
+    checkClaimedSize(header);
+    return header.format;
+  });
+}
 
 const MIME: Readonly<Record<PhotoFormat, string>> = { jpeg: 'image/jpeg', png: 'image/png' };
 
@@ -28,14 +44,17 @@ async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<Im
   }
 }
 
-/** The same JPEG as the TypeScript pipeline gives, from the browser's decoded pixels. */
+/**
+ * The pure pipeline's size, sampling and encoder over the browser's decoded pixels: the same
+ * output size, orientation and tables, but the browser's decoder rounds its own way.
+ */
 export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8Array> {
-  const format = checkPhotoHeader(bytes);
+  const format = checkedFormat(bytes);
   const bitmap =
     browserDecoderAvailable() && !needsExactDecoder(bytes, format)
       ? await decodeUpright(bytes, format)
       : null;
-  // Whatever the browser cannot read, the TypeScript decoder reads or explains.
+  // Whatever the browser cannot read, the pure decoder reads or explains.
   if (bitmap === null) return shrinkPhotoToJpeg(bytes);
   let size: Size;
   let sampled: Uint8Array | null;
@@ -89,7 +108,7 @@ export function coveringSize(photo: Size, box: Size): Size {
  * that its transparency stays.
  */
 export async function renderForDisplay(bytes: Uint8Array, box: Size): Promise<Blob> {
-  const format = checkPhotoHeader(bytes);
+  const format = checkedFormat(bytes);
   const original = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
   const bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
   try {

@@ -7,13 +7,11 @@ import {
 } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
 import type { CanvasKit } from 'canvaskit-wasm';
-import { uprightSize } from 'photo-header';
 
-import { ImageTooLargeError } from '@/image/image_limits';
-import { sampleUpright, uploadSize } from '@/image/nearest_resize';
-import { decodePhoto } from '@/image/photo_decode';
-import { createPureImageCodec } from '@/image/pure_image_codec';
-import type { Raster } from '@/image/raster';
+import { sampleUpright, uploadSize } from '@tarvenu/photo/nearest_resize';
+import { uprightSize } from '@tarvenu/photo/orientation';
+import { decodePhoto, type Raster } from '@tarvenu/photo/photo_decode';
+import { PhotoTooLarge } from '@tarvenu/photo/refusals';
 import {
   blockPicture,
   jpegClaiming,
@@ -23,6 +21,7 @@ import {
   noisyPhoto,
 } from '@/test_support/photo_fixtures';
 import { createSkiaImageCodec, sampleWithSkia, type SkiaModule } from './image_codec_skia';
+import { createPureImageCodec } from './pure_image_codec';
 
 // The full build: the default one has no JPEG encoder. It comes without type declarations.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -165,6 +164,6 @@ describe('the Skia codec', () => {
     const pureFailure = await pure.shrinkToJpeg(cut).catch((error: Error) => error.message);
     await expect(codec.shrinkToJpeg(cut)).rejects.toThrow(pureFailure as string);
     const giant = jpegClaiming(65535, 65535);
-    await expect(codec.shrinkToJpeg(giant)).rejects.toThrow(ImageTooLargeError);
+    await expect(codec.shrinkToJpeg(giant)).rejects.toThrow(PhotoTooLarge);
   });
 });

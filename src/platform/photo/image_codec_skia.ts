@@ -1,13 +1,17 @@
 // The photo job on Skia: the platform decoder (which also turns the picture upright by its
 // EXIF tag), one nearest-neighbour draw, and the platform's JPEG encoder. No pixel passes
-// through a JavaScript loop.
+// through a JavaScript loop. The output size, orientation and quantisation tables are the pure
+// pipeline's, the pixels not: Skia's decoder rounds its own way (of a 4000 × 3000 photo's
+// 1 440 000 sampled values, 419 190 differ, by up to 41).
 import type * as SkiaPackage from '@shopify/react-native-skia';
-import { photoFormat, type Size } from 'photo-header';
+import { photoFormat } from '@tarvenu/photo/header';
+import { checkClaimedSize, nearestIndices, uploadSize } from '@tarvenu/photo/nearest_resize';
+import type { Size } from '@tarvenu/photo/orientation';
+import { checkPhotoHeader, needsExactDecoder } from '@tarvenu/photo/photo_check';
 
-import { noImageError } from '@/image/image_limits';
-import { checkClaimedSize, nearestIndices, uploadSize } from '@/image/nearest_resize';
-import { checkPhotoHeader, needsExactDecoder } from '@/image/photo_decode';
 import type { ImageCodec } from '@/shell/photo/image_codec';
+
+import { noImageError } from './pure_image_codec';
 
 /** What the codec needs of the Skia package: on phones the package itself, in tests CanvasKit. */
 export type SkiaModule = Pick<
@@ -35,7 +39,7 @@ export function nearestShift(from: number, to: number): number | null {
   return 0.5 - g / (2 * from);
 }
 
-/** The picture sampled to `size` as the TypeScript pipeline samples it. */
+/** The picture sampled to `size` at the pixels the pure pipeline samples. */
 export function sampleWithSkia(skia: SkiaModule, image: SkImage, size: Size): SkImage {
   const { Skia, FilterMode, MipmapMode } = skia;
   const width = image.width();
@@ -93,14 +97,14 @@ export function createSkiaImageCodec(skia: SkiaModule, fallback: ImageCodec): Im
     shrinkToJpeg: async (encoded) => {
       const format = photoFormat(encoded);
       if (format !== null) {
-        checkPhotoHeader(encoded);
+        checkClaimedSize(checkPhotoHeader(encoded));
         if (needsExactDecoder(encoded, format)) return fallback.shrinkToJpeg(encoded);
       }
       // The image is decoded lazily: its size is known before its pixels are.
       const image = skia.Skia.Image.MakeImageFromEncoded(skia.Skia.Data.fromBytes(encoded));
       if (image === null) throw noImageError();
       try {
-        checkClaimedSize(image.width(), image.height());
+        checkClaimedSize({ width: image.width(), height: image.height() });
         const size = uploadSize({ width: image.width(), height: image.height() });
         const sampled = sampleWithSkia(skia, image, size);
         try {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createPureImageCodec } from '@/image/pure_image_codec';
+import { createPureImageCodec } from '@/platform/photo/pure_image_codec';
 import { nodeFiles } from '@/test_support/node_files';
 import { noisyPhoto, oraclePixels } from '@/test_support/photo_fixtures';
 import { resizeAndCompressImage } from './photo_shrink';

@@ -2,10 +2,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
 
+import type { PhotoHeader } from '@tarvenu/photo';
 import { Piscina } from 'piscina';
 
-import { EngineBusy } from '../failures';
-import { EngineClosed, PhotoTooDemanding, PhotoTooSlow, PhotoUnreadable } from './errors';
+import { EngineBusy, PhotoUnreadable } from '../failures';
+import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
 import type { OfflineSettings } from './settings';
 
 type TransferList = NonNullable<Parameters<Piscina['run']>[1]>['transferList'];
@@ -109,8 +110,11 @@ export class DetectorPool {
     return this.pool.queueSize;
   }
 
-  /** Runs the detector on a JPEG or PNG; refuses at once with `EngineBusy` when the queue is full. */
-  async detect(photo: Uint8Array): Promise<DetectorRun> {
+  /**
+   * Runs the detector on a JPEG or PNG, with its `header` when that was checked; refuses at once with
+   * `EngineBusy` when the queue is full.
+   */
+  async detect(photo: Uint8Array, header?: PhotoHeader): Promise<DetectorRun> {
     const { queueBound, poolSize, minScore, classMinScores, maxPixels, timeBudgetMs } =
       this.settings;
     if (this.closed) throw new EngineClosed();
@@ -129,7 +133,7 @@ export class DetectorPool {
     });
     try {
       const answer: unknown = await this.pool.run(
-        { photo, minScore, classMinScores, maxPixels, started: startedInWorker },
+        { photo, header, minScore, classMinScores, maxPixels, started: startedInWorker },
         // Piscina's type for the list comes out wrong from Node's overloads of postMessage.
         { transferList: [startedInWorker] as unknown as TransferList, signal: timeUp.signal },
       );

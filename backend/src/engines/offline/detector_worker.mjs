@@ -4,27 +4,37 @@
 import { threadId } from 'node:worker_threads';
 
 import { detect, loadDetector } from './detector.mjs';
-import { PhotoTooLarge, PhotoUnreadable, decodePhoto } from './image_decode.mjs';
+import { PhotoRefused } from '@tarvenu/photo';
+
+import { detectorPixels } from './image_decode.mjs';
 
 let modelLoads = 0;
 const model = await loadDetector();
 modelLoads += 1;
 
 /**
- * `{ photo, minScore, classMinScores, maxPixels, started }` → `{ ok, detections | message, threadId, modelLoads }`;
+ * `{ photo, header, minScore, classMinScores, maxPixels, started }` → `{ ok, detections | message, threadId, modelLoads }`;
+ * `header` is the one the request's check read, so the thread does not read it again;
  * `started`, a port, hears when this thread takes the photo, so its time budget can run.
  */
-export default async function detectPhoto({ photo, minScore, classMinScores, maxPixels, started }) {
+export default async function detectPhoto({
+  photo,
+  header,
+  minScore,
+  classMinScores,
+  maxPixels,
+  started,
+}) {
   const thread = { threadId, modelLoads };
   started?.postMessage('started');
   started?.close();
   if (photo === undefined) return { ok: true, detections: [], ...thread };
   try {
-    const image = decodePhoto(photo, maxPixels);
+    const image = detectorPixels(photo, maxPixels, header);
     const detections = await detect(model, image, { minScore, classMinScores });
     return { ok: true, detections, ...thread };
   } catch (error) {
-    if (error instanceof PhotoUnreadable || error instanceof PhotoTooLarge) {
+    if (error instanceof PhotoRefused) {
       return { ok: false, message: error.message, ...thread };
     }
     throw error;

@@ -1,5 +1,3 @@
-export { PhotoTooLarge, PhotoUnreadable } from './photo_header.mjs';
-
 /** The engine was closed; it answers no more photos. */
 export class EngineClosed extends Error {
   override name = 'EngineClosed';

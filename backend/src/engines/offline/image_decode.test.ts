@@ -10,8 +10,9 @@ import sharp from 'sharp';
 
 import { pngChunk, pngWith } from '../../test_support/images';
 
-import { decodePhoto } from './image_decode.mjs';
-import { PhotoUnreadable } from './photo_header.mjs';
+import { PhotoUnreadable } from '@tarvenu/photo';
+
+import { detectorPixels } from './image_decode.mjs';
 
 const MB = 1024 * 1024;
 
@@ -38,13 +39,13 @@ function decodeAlone(photo: Uint8Array): { error: string | null; growth: number 
   writeFileSync(file, photo);
   const script = `
     import { readFileSync } from 'node:fs';
-    const { decodePhoto } = await import(${JSON.stringify(pathToFileURL(DECODER).href)});
+    const { detectorPixels } = await import(${JSON.stringify(pathToFileURL(DECODER).href)});
     const photo = readFileSync(${JSON.stringify(file)});
     // The peak of this process alone: getrusage's would start from the parent's.
     const peak = () => Number(/VmHWM:\\s+(\\d+) kB/.exec(readFileSync('/proc/self/status', 'latin1'))[1]) * 1024;
     const before = peak();
     let error = null;
-    try { decodePhoto(photo, 12_000_000); } catch (e) { error = e.message; }
+    try { detectorPixels(photo, 12_000_000); } catch (e) { error = e.message; }
     console.log(JSON.stringify({ error, growth: peak() - before }));`;
   try {
     const out = execFileSync(process.execPath, ['--input-type=module', '-e', script]);
@@ -54,7 +55,7 @@ function decodeAlone(photo: Uint8Array): { error: string | null; growth: number 
   }
 }
 
-describe('decodePhoto on a PNG whose data inflates past its header', () => {
+describe('detectorPixels on a PNG whose data inflates past its header', () => {
   it.each([
     {
       name: '500 MB of pixel data behind a 100 × 100 header',
@@ -79,7 +80,7 @@ describe('decodePhoto on a PNG whose data inflates past its header', () => {
   it('never inflates a colour profile: a 500 MB one is dropped unread', () => {
     const profile = chunk('iCCP', Buffer.concat([Buffer.from('bomb\0\0', 'latin1'), ZEROS]));
     const photo = png(100, 100, profile, pixelsAndMore(0));
-    expect(decodePhoto(photo, 12_000_000)).toMatchObject({ width: 100, height: 100 });
+    expect(detectorPixels(photo, 12_000_000)).toMatchObject({ width: 100, height: 100 });
     expect(decodeAlone(photo).growth).toBeLessThan(200 * MB);
   });
 
@@ -87,14 +88,14 @@ describe('decodePhoto on a PNG whose data inflates past its header', () => {
     // 1 × 4 000 000 pixels behind a 100 × 100 header, past a limit of 1 000 000.
     const second = png(1, 4_000_000).subarray(8, 8 + 25);
     const photo = png(100, 100, second, chunk('IDAT', deflateSync(Buffer.alloc(16_000_000))));
-    expect(() => decodePhoto(photo, 1_000_000)).toThrow(
+    expect(() => detectorPixels(photo, 1_000_000)).toThrow(
       new PhotoUnreadable('The PNG has two headers.'),
     );
   });
 
   it('still reads a PNG whose data is exactly its header size', () => {
     const photo = png(100, 100, pixelsAndMore(0));
-    const { width, height, data } = decodePhoto(photo, 12_000_000);
+    const { width, height, data } = detectorPixels(photo, 12_000_000);
     expect({ width, height, bytes: data.length }).toEqual({
       width: 100,
       height: 100,
@@ -103,7 +104,7 @@ describe('decodePhoto on a PNG whose data inflates past its header', () => {
   });
 });
 
-describe('decodePhoto on real photos of every kind, within its limits', () => {
+describe('detectorPixels on real photos of every kind, within its limits', () => {
   // A gradient, so no encoder can shrink it to nothing; odd sizes leave partial blocks.
   const WIDTH = 301;
   const HEIGHT = 203;
@@ -130,7 +131,7 @@ describe('decodePhoto on real photos of every kind, within its limits', () => {
     { name: 'a PNG with alpha and text', make: () => source().ensureAlpha().withMetadata().png() },
   ])('$name', async ({ make }) => {
     const bytes = new Uint8Array(await make().toBuffer());
-    const image = decodePhoto(bytes, WIDTH * HEIGHT);
+    const image = detectorPixels(bytes, WIDTH * HEIGHT);
     expect({ width: image.width, height: image.height }).toEqual({ width: WIDTH, height: HEIGHT });
     // The middle pixel comes back near what went in, whatever the format did to it.
     const at = (Math.floor(HEIGHT / 2) * WIDTH + Math.floor(WIDTH / 2)) * 3;

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { decodeJpeg, encodeJpeg } from '@jimp/jpeg-js';
 
 import type { Classification, Engine } from '../engine';
-import { createOfflineEngine, PhotoTooLarge, PhotoUnreadable } from './index';
+import { PhotoNotSupported, PhotoTooLarge, PhotoUnreadable } from '@tarvenu/photo';
+
+import { createOfflineEngine } from './index';
 import { samplePhotosDir } from '../../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(120_000);
@@ -129,8 +131,8 @@ describe('the offline engine on photos it cannot use', () => {
       () => photo('data/fruits.jpg').subarray(0, 700),
       PhotoUnreadable,
     ],
-    ['text', () => new TextEncoder().encode('not a photo at all'), PhotoUnreadable],
-    ['no bytes', () => new Uint8Array(0), PhotoUnreadable],
+    ['text', () => new TextEncoder().encode('not a photo at all'), PhotoNotSupported],
+    ['no bytes', () => new Uint8Array(0), PhotoNotSupported],
   ] as const)('refuses %s with a named error', async (_, bytes, error) => {
     await expect(engine.classify(bytes())).rejects.toBeInstanceOf(error);
   });

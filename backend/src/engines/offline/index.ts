@@ -1,13 +1,13 @@
+import { checkPhotoHeader, checkPixels, type PhotoHeader } from '@tarvenu/photo';
+
 import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from '../engine';
 import { Catalogue, type CatalogueItem } from './catalogue';
 import { ChatAnswerer } from './chat';
 import { DetectorPool, type Detection } from './detector_pool';
-import { PhotoTooLarge } from './errors';
 import { composeGuideInSlices } from './guide';
-import { photoHeader } from './photo_header.mjs';
 import { offlineSettings, type OfflineSettings } from './settings';
 
-export { PhotoTooDemanding, PhotoTooLarge, PhotoTooSlow, PhotoUnreadable } from './errors';
+export { PhotoTooDemanding, PhotoTooSlow } from './errors';
 export type { OfflineSettings } from './settings';
 
 /**
@@ -44,12 +44,12 @@ export async function createOfflineEngine(
   const chat = new ChatAnswerer(catalogue);
   const detectors = await DetectorPool.start(checked);
   return {
-    async classify(photo: Uint8Array): Promise<Classification> {
-      // Refuse a huge picture here, before it is copied to a worker or decoded.
-      const { width, height } = photoHeader(photo);
-      if (width * height > checked.maxPixels)
-        throw new PhotoTooLarge(width, height, checked.maxPixels);
-      const run = await detectors.detect(photo);
+    async classify(photo: Uint8Array, header?: PhotoHeader): Promise<Classification> {
+      // Refuse a huge picture here, before it is copied to a worker or decoded; the engine's
+      // own limit may be below the route's.
+      if (header === undefined) header = checkPhotoHeader(photo, checked.maxPixels);
+      else checkPixels(header, checked.maxPixels);
+      const run = await detectors.detect(photo, header);
       return classificationOf(catalogue, run.detections);
     },
     async guide(items: GuideItems, conditions: GuideConditions): Promise<string> {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { photoHeader } from './photo_header.mjs';
+import { readPhotoHeader } from '@tarvenu/photo';
 import type { Engine } from '../engine';
 import { Catalogue } from './catalogue';
 import { createOfflineEngine } from './index';
@@ -32,7 +32,7 @@ describe('the labelled photos', () => {
     for (const photo of photos) {
       const file = path.join(LABELLED_PHOTOS_DIR, photo.file);
       expect(existsSync(file)).toBe(true);
-      expect(photoHeader(readFileSync(file))).toMatchObject({ format: 'jpeg', width: 800 });
+      expect(readPhotoHeader(readFileSync(file))).toMatchObject({ format: 'jpeg', width: 800 });
     }
   });
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { classificationReply, PATHS, type ClassificationReply } from '@tarvenu/contract';
+import { checkPhotoHeader } from '@tarvenu/photo';
 
 import type { Engine } from '../../engines/engine';
-import { checkImage } from '../image_check';
 import { BadRequest, MultipartMalformed, NotMultipart, PhotoTooLargeToRead } from '../refusals';
 import { replies } from '../replies';
 
@@ -49,8 +49,9 @@ export function classifyRoute(
     async (request) => {
       if (!request.isMultipart()) throw new NotMultipart();
       const photo = await readPhoto(request);
-      checkImage(photo, maxPixels);
-      const found = await engine.classify(photo);
+      // The one reading of the header for this request; the engine and its thread take it.
+      const header = checkPhotoHeader(photo, maxPixels);
+      const found = await engine.classify(photo, header);
       return { organic_waste: found.organic_waste, inorganic_waste: found.inorganic_waste };
     },
   );

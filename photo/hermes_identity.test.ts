@@ -1,12 +1,12 @@
-// The same bytes on the phones' engine: the TypeScript pipeline run in the Hermes
+// The same bytes on the phones' engine: the pure pipeline run in the Hermes
 // command-line VM against the same code in Node.
 import { join } from 'node:path';
 
 import { checksumOf, hermesBinary, runInHermes } from '@/test_support/hermes_program';
 import { noisyPhoto } from '@/test_support/photo_fixtures';
-import { shrinkPhotoToJpeg } from './pure_image_codec';
+import { shrinkPhotoToJpeg } from './shrink.js';
 
-const ROOT = join(__dirname, '..', '..');
+const ROOT = join(__dirname, '..');
 const hermes = hermesBinary(ROOT);
 
 jest.setTimeout(60_000);

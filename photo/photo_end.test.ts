@@ -1,5 +1,6 @@
 import { motionTrailer, noisyPhoto } from '@/test_support/photo_fixtures';
-import { hasEndMarker } from './photo_decode';
+
+import { hasEndMarker } from './photo_check.js';
 
 function join(...parts: Uint8Array[]): Uint8Array {
   const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));

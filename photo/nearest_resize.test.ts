@@ -1,8 +1,7 @@
-import { uprightRgba, uprightSize } from 'photo-header';
-
-import { ImageTooLargeError } from './image_limits';
-import { sampleUpright, uploadSize } from './nearest_resize';
-import type { Raster } from './raster';
+import { sampleUpright, uploadSize } from './nearest_resize.js';
+import { uprightRgba, uprightSize } from './orientation.js';
+import type { Raster } from './photo_decode.js';
+import { PhotoTooLarge } from './refusals.js';
 
 /** Each pixel holds its own column in red and its row in green. */
 function coordinatePicture(width: number, height: number): Raster {
@@ -36,7 +35,7 @@ describe('uploadSize', () => {
   });
 
   it('refuses a sliver that would grow past what the app holds', () => {
-    expect(() => uploadSize({ width: 2, height: 300_000 })).toThrow(ImageTooLargeError);
+    expect(() => uploadSize({ width: 2, height: 300_000 })).toThrow(PhotoTooLarge);
   });
 });
 

@@ -11,8 +11,8 @@ import {
   pixelAt,
   type Rgb,
 } from '@/test_support/photo_fixtures';
-import { ImageTooLargeError } from './image_limits';
-import { decodePhoto } from './photo_decode';
+import { decodePhoto } from '@tarvenu/photo/photo_decode';
+import { PhotoTooLarge } from '@tarvenu/photo/refusals';
 import { createPureImageCodec } from './pure_image_codec';
 
 // Whole 12-MP photos go through the pipeline here.
@@ -254,11 +254,11 @@ function pngClaiming(width: number, height: number, idat: number[] = []): Uint8A
 
 describe('a crafted header', () => {
   it.each([
-    { name: 'JPEG of 65535 × 65535', bytes: jpegClaiming(65535, 65535), error: ImageTooLargeError },
+    { name: 'JPEG of 65535 × 65535', bytes: jpegClaiming(65535, 65535), error: PhotoTooLarge },
     {
       name: 'PNG of 100000 × 100000',
       bytes: pngClaiming(100_000, 100_000),
-      error: ImageTooLargeError,
+      error: PhotoTooLarge,
     },
     // Under the limit, but a few bytes of data cannot fill 81 MP.
     {
@@ -267,7 +267,7 @@ describe('a crafted header', () => {
       error: Error,
     },
     // Fine as a photo, but 800 wide it would be 800 × 160 000 000.
-    { name: 'PNG sliver of 1 × 200000', bytes: pngClaiming(1, 200_000), error: ImageTooLargeError },
+    { name: 'PNG sliver of 1 × 200000', bytes: pngClaiming(1, 200_000), error: PhotoTooLarge },
   ])('$name is refused before its pixels are allocated', async ({ bytes, error }) => {
     const before = process.memoryUsage().arrayBuffers;
     await expect(codec.shrinkToJpeg(bytes)).rejects.toThrow(error);
@@ -275,6 +275,6 @@ describe('a crafted header', () => {
   });
 
   it('names the size it refused', async () => {
-    await expect(codec.shrinkToJpeg(jpegClaiming(60000, 50000))).rejects.toThrow(/60000 × 50000/);
+    await expect(codec.shrinkToJpeg(jpegClaiming(60000, 50000))).rejects.toThrow(/60000×50000/);
   });
 });

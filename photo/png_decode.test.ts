@@ -1,8 +1,10 @@
-import { readPngOrientation } from 'photo-header';
 import sharp, { type Sharp } from 'sharp';
 
 import { moveExifToEnd, noisyPhoto, oraclePixels } from '@/test_support/photo_fixtures';
-import { decodePng, PngFormatError } from './png_decode';
+
+import { readPngOrientation } from './header.js';
+import { decodePng } from './png_decode.js';
+import { PhotoUnreadable } from './refusals.js';
 
 type Variant = { readonly name: string; readonly make: (image: Sharp) => Sharp };
 
@@ -69,8 +71,8 @@ describe('decodePng', () => {
       damage: (png: Uint8Array) =>
         new Uint8Array([...png.subarray(0, 33), ...png.subarray(8, 33), ...png.subarray(33)]),
     },
-  ])('$name fails with a PNG error', async ({ damage }) => {
+  ])('$name fails with PhotoUnreadable', async ({ damage }) => {
     const png = await noisyPhoto(64, 64, { format: 'png' });
-    expect(() => decodePng(damage(png))).toThrow(PngFormatError);
+    expect(() => decodePng(damage(png))).toThrow(PhotoUnreadable);
   });
 });

@@ -1,3 +1,0 @@
-// @ts-check
-export * from './header.js';
-export * from './orientation.js';

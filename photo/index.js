@@ -1,0 +1,10 @@
+// @ts-check
+export * from './header.js';
+export * from './orientation.js';
+export * from './refusals.js';
+export * from './photo_check.js';
+export * from './photo_decode.js';
+export * from './png_decode.js';
+export * from './nearest_resize.js';
+export * from './upload_jpeg.js';
+export * from './shrink.js';
