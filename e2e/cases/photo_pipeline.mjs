@@ -5,9 +5,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makePhotos } from '../../scripts/bench/photo_pipeline.mjs';
 import {
   bundlePhotoPage,
+  makePhotos,
   servePhotoPage,
   timeInPage,
 } from '../../scripts/build/photo_test_page.mjs';

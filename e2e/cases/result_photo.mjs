@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { PATHS } from '@tarvenu/contract/paths';
 
-import { makePhotos } from '../../scripts/bench/photo_pipeline.mjs';
+import { makePhotos } from '../../scripts/build/photo_test_page.mjs';
 import {
   ARTIFACTS,
   STEP_MS,

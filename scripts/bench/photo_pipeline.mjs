@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bundlePhotoPage, servePhotoPage, timeInPage } from '../build/photo_test_page.mjs';
+import {
+  bundlePhotoPage,
+  makePhotos,
+  servePhotoPage,
+  timeInPage,
+} from '../build/photo_test_page.mjs';
 import { chromiumOrSkip } from '../dev/system_program.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,11 +23,9 @@ const RUNS = 5;
 const HERMES_RUNS = 3;
 const WIDTH = 800;
 
-// Run as a benchmark when started as a script; the browser tests import its photos.
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv[2] === '--run') await runOne(...process.argv.slice(3));
-  else await main();
-}
+// Each pipeline runs in a child process of its own, started with --run.
+if (process.argv[2] === '--run') await runOne(...process.argv.slice(3));
+else await main();
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'photo-bench-'));
@@ -102,40 +105,6 @@ function bundlePipeline(dir) {
     logLevel: 'warning',
   });
   return outfile;
-}
-
-/** Noisy gradients at quality 90, so that they compress like camera photos, not like flat colour. */
-export async function makePhotos(dir) {
-  const sharp = require('sharp');
-  const width = 4000;
-  const height = 3000;
-  const raw = Buffer.alloc(width * height * 3);
-  let seed = 7;
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const noise = (seed >>> 25) & 31;
-      const o = (y * width + x) * 3;
-      raw[o] = ((x * 200) / width + noise) | 0;
-      raw[o + 1] = ((y * 200) / height + noise) | 0;
-      raw[o + 2] = (((x + y) * 100) / (width + height) + 2 * noise) | 0;
-    }
-  }
-  const kinds = [
-    { name: 'baseline', progressive: false, orientation: 1 },
-    { name: 'progressive', progressive: true, orientation: 1 },
-    { name: 'orientation 6', progressive: false, orientation: 6 },
-  ];
-  const photos = [];
-  for (const kind of kinds) {
-    let image = sharp(raw, { raw: { width, height, channels: 3 } });
-    if (kind.orientation !== 1) image = image.withMetadata({ orientation: kind.orientation });
-    const bytes = await image.jpeg({ quality: 90, progressive: kind.progressive }).toBuffer();
-    const path = join(dir, `${kind.name.replace(' ', '_')}.jpg`);
-    writeFileSync(path, bytes);
-    photos.push({ ...kind, path, bytes: bytes.length });
-  }
-  return photos;
 }
 
 /** Height of the upright picture scaled to 800 wide, halves rounded up. */

@@ -1,5 +1,5 @@
 // The page the web benchmark and the browser tests run the app's photo codecs on, bundled
-// from the app's own modules and served with the photos beside it.
+// from the app's own modules and served with the photos beside it, and the photos themselves.
 import { createServer } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -115,4 +115,38 @@ export async function timeInPage(page, codec, name, runs) {
     },
     { codec, name, runs },
   );
+}
+
+/** Noisy gradients at quality 90, so that they compress like camera photos, not like flat colour. */
+export async function makePhotos(dir) {
+  const sharp = require('sharp');
+  const width = 4000;
+  const height = 3000;
+  const raw = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = (seed >>> 25) & 31;
+      const o = (y * width + x) * 3;
+      raw[o] = ((x * 200) / width + noise) | 0;
+      raw[o + 1] = ((y * 200) / height + noise) | 0;
+      raw[o + 2] = (((x + y) * 100) / (width + height) + 2 * noise) | 0;
+    }
+  }
+  const kinds = [
+    { name: 'baseline', progressive: false, orientation: 1 },
+    { name: 'progressive', progressive: true, orientation: 1 },
+    { name: 'orientation 6', progressive: false, orientation: 6 },
+  ];
+  const photos = [];
+  for (const kind of kinds) {
+    let image = sharp(raw, { raw: { width, height, channels: 3 } });
+    if (kind.orientation !== 1) image = image.withMetadata({ orientation: kind.orientation });
+    const bytes = await image.jpeg({ quality: 90, progressive: kind.progressive }).toBuffer();
+    const path = join(dir, `${kind.name.replace(' ', '_')}.jpg`);
+    writeFileSync(path, bytes);
+    photos.push({ ...kind, path, bytes: bytes.length });
+  }
+  return photos;
 }
