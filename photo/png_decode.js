@@ -1,7 +1,7 @@
 // @ts-check
 // The one PNG decoder, on fflate: it inflates into a buffer of the size the header accounts
 // for, so a few kilobytes of zeros never become gigabytes.
-import { unzlibSync } from 'fflate';
+import { Unzlib } from 'fflate';
 
 import {
   PNG_COLOUR_TYPES,
@@ -107,7 +107,7 @@ export function decodePng(bytes, maxPixels = MAX_IMAGE_PIXELS) {
   let filtered;
   try {
     // One byte of room past the header's size: filling it means the data holds more.
-    filtered = unzlibSync(compressed, { out: new Uint8Array(expected + 1) });
+    filtered = inflateAtMost(compressed, expected + 1);
   } catch {
     throw new PhotoUnreadable('The PNG image is damaged.');
   }
@@ -116,6 +116,31 @@ export function decodePng(bytes, maxPixels = MAX_IMAGE_PIXELS) {
   }
   if (filtered.length < expected) throw new PhotoUnreadable('The PNG image is cut short.');
   return { raster: toRgb(header, filtered, palette, bitsPerPixel), orientation };
+}
+
+// Compressed bytes fed to the inflater at a time: at most about 4 MB come out of one step.
+const INFLATE_STEP = 4096;
+
+/**
+ * Inflates zlib data into at most `limit` bytes, and stops reading as soon as they are
+ * filled, so data that inflates far past the header's size costs no more time than the
+ * picture would.
+ * @param {Uint8Array} compressed
+ * @param {number} limit
+ */
+function inflateAtMost(compressed, limit) {
+  const out = new Uint8Array(limit);
+  let filled = 0;
+  const inflater = new Unzlib((chunk) => {
+    const room = limit - filled;
+    out.set(chunk.length > room ? chunk.subarray(0, room) : chunk, filled);
+    filled += Math.min(chunk.length, room);
+  });
+  for (let at = 0; at < compressed.length && filled < limit; at += INFLATE_STEP) {
+    const end = Math.min(at + INFLATE_STEP, compressed.length);
+    inflater.push(compressed.subarray(at, end), end === compressed.length);
+  }
+  return out.subarray(0, filled);
 }
 
 /**
