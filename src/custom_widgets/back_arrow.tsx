@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 
-const backArrowIcon = require('../../assets/icons/back_arrow.svg');
+const backArrowIcon = require('@/assets/icons/back_arrow.svg');
 
 export type BackArrowProps = {
   onPress: () => void;

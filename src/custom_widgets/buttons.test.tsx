@@ -5,8 +5,8 @@ import { CustomButton } from './custom_button';
 import { CustomIconButton } from './custom_icon_button';
 import { CustomTextIconButton } from './custom_text_icon_button';
 
-const googleIcon = require('../../assets/icons/google.svg');
-const mailIcon = require('../../assets/icons/mail.svg');
+const googleIcon = require('@/assets/icons/google.svg');
+const mailIcon = require('@/assets/icons/mail.svg');
 
 // Whatever a host node would need to take part in a touch.
 const touchProps = ['onPress', 'onClick', 'onStartShouldSetResponder', 'onResponderRelease'];

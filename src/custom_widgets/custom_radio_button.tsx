@@ -5,7 +5,7 @@ import { AppStyles } from '@/constants/text_styles';
 import { Palette } from '@/constants/palette';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 
-const checkIcon = require('../../assets/icons/check.svg');
+const checkIcon = require('@/assets/icons/check.svg');
 
 export type CustomRadioButtonProps = {
   ticked: boolean;

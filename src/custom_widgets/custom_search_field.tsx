@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { InputFrame, type FieldFlow } from './input_frame';
 
-const searchIcon = require('../../assets/icons/search.svg');
+const searchIcon = require('@/assets/icons/search.svg');
 
 export type CustomSearchFieldProps = Omit<FieldFlow, 'purpose'> & {
   label: string;

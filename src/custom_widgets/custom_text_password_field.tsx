@@ -5,8 +5,8 @@ import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 import { InputFrame, type FieldFlow } from './input_frame';
 
-const eyeIcon = require('../../assets/icons/eye.svg');
-const eyeOffIcon = require('../../assets/icons/eye_off.svg');
+const eyeIcon = require('@/assets/icons/eye.svg');
+const eyeOffIcon = require('@/assets/icons/eye_off.svg');
 
 export type CustomTextPasswordFieldProps = Omit<FieldFlow, 'purpose'> & {
   /** A password being chosen (sign-up) or one already held (login, the default). */

@@ -8,7 +8,7 @@ import type { JsonValue } from '@/shell/json_value';
 import { wasteItemText, wasteListText } from './custom_waste_result_text';
 import { MIN_TARGET } from './focus_mark';
 
-const copyIcon = require('../../assets/icons/copy.svg');
+const copyIcon = require('@/assets/icons/copy.svg');
 
 export type CustomWasteResultProps = {
   resultTitle: string;

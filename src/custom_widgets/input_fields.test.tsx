@@ -8,8 +8,8 @@ import { CustomSearchField } from './custom_search_field';
 import { CustomTextField } from './custom_text_field';
 import { CustomTextPasswordField } from './custom_text_password_field';
 
-const eyeIcon = require('../../assets/icons/eye.svg');
-const eyeOffIcon = require('../../assets/icons/eye_off.svg');
+const eyeIcon = require('@/assets/icons/eye.svg');
+const eyeOffIcon = require('@/assets/icons/eye_off.svg');
 
 type FieldCase = {
   name: string;

@@ -10,10 +10,10 @@ import { FontFamily } from '@/constants/fonts';
 
 /** Every font file the app draws with, by the family name the styles use. */
 export const APP_FONTS = {
-  [FontFamily.metropolis[400]]: require('../../assets/fonts/Metropolis-Regular.otf'),
-  [FontFamily.metropolis[500]]: require('../../assets/fonts/Metropolis-Medium.otf'),
-  [FontFamily.metropolis[700]]: require('../../assets/fonts/Metropolis-Bold.otf'),
-  [FontFamily.metropolis[900]]: require('../../assets/fonts/Metropolis-Black.otf'),
+  [FontFamily.metropolis[400]]: require('@/assets/fonts/Metropolis-Regular.otf'),
+  [FontFamily.metropolis[500]]: require('@/assets/fonts/Metropolis-Medium.otf'),
+  [FontFamily.metropolis[700]]: require('@/assets/fonts/Metropolis-Bold.otf'),
+  [FontFamily.metropolis[900]]: require('@/assets/fonts/Metropolis-Black.otf'),
   [FontFamily.inter[400]]: Inter_400Regular,
   [FontFamily.inter[500]]: Inter_500Medium,
   [FontFamily.inter[600]]: Inter_600SemiBold,

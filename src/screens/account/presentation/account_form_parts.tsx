@@ -99,9 +99,9 @@ export function AccountPasswordField({
 }
 
 const SOCIAL_PICTURES = [
-  { label: 'Facebook', icon: require('../../../../assets/icons/facebook.svg') },
-  { label: 'Google', icon: require('../../../../assets/icons/google.svg') },
-  { label: 'Apple', icon: require('../../../../assets/icons/apple.svg') },
+  { label: 'Facebook', icon: require('@/assets/icons/facebook.svg') },
+  { label: 'Google', icon: require('@/assets/icons/google.svg') },
+  { label: 'Apple', icon: require('@/assets/icons/apple.svg') },
 ] as const;
 
 /** "Or Register with" between two rules, above three picture buttons that do nothing. */

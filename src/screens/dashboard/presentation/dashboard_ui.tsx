@@ -24,25 +24,25 @@ const TILES: readonly Tile[] = [
   {
     title: 'AI WASTE CLASSIFICATION',
     colour: '#7ED957',
-    picture: require('../../../../assets/waste_class.png'),
+    picture: require('@/assets/waste_class.png'),
     target: '/wasteClassification',
   },
   {
     title: 'IOT DEVICE CONNCETION',
     colour: '#3F85FA',
-    picture: require('../../../../assets/iot_device.png'),
+    picture: require('@/assets/iot_device.png'),
     target: null,
   },
   {
     title: 'RECYCLE AI CHAT BOT',
     colour: '#FBBC05',
-    picture: require('../../../../assets/chatbot.png'),
+    picture: require('@/assets/chatbot.png'),
     target: '/recycleChatBot',
   },
   {
     title: 'CARBON REWARDS',
     colour: '#E64646',
-    picture: require('../../../../assets/carbon_reward.png'),
+    picture: require('@/assets/carbon_reward.png'),
     target: null,
   },
 ];

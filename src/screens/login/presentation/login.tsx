@@ -55,7 +55,7 @@ export function Login() {
           Hi, Welcome!
         </Text>
         <Image
-          source={require('../../../../assets/hand.png')}
+          source={require('@/assets/hand.png')}
           style={styles.hand}
           accessibilityLabel="Waving hand"
         />

@@ -12,15 +12,15 @@ import { useNavigator } from '@/platform/app_context';
 const SIGN_IN_OPTIONS = [
   {
     text: 'Continue with Google',
-    icon: require('../../../../assets/icons/google.svg'),
+    icon: require('@/assets/icons/google.svg'),
     line: 'Google',
   },
   {
     text: 'Continue with Apple',
-    icon: require('../../../../assets/icons/apple.svg'),
+    icon: require('@/assets/icons/apple.svg'),
     line: 'Apple',
   },
-  { text: 'Continue with Email', icon: require('../../../../assets/icons/mail.svg'), line: 'Mail' },
+  { text: 'Continue with Email', icon: require('@/assets/icons/mail.svg'), line: 'Mail' },
 ] as const;
 
 /** Greets a new user; the only way on is the "Log in" link. */
@@ -32,7 +32,7 @@ export function Onboarding() {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <View style={styles.top}>
           <Image
-            source={require('../../../../assets/revised_tarvenu.png')}
+            source={require('@/assets/revised_tarvenu.png')}
             style={styles.logo}
             accessibilityLabel="Tarvenu logo"
           />

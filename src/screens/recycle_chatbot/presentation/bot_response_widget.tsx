@@ -7,7 +7,7 @@ import { AnswerMarkdown } from './answer_markdown';
 import { BubbleFrame } from './bubble_frame';
 import { formatMarkdown } from './format_markdown';
 
-const botPicture = require('../../../../assets/ai_chatbot.png');
+const botPicture = require('@/assets/ai_chatbot.png');
 
 export type BotResponseWidgetProps = {
   /** The answer as stored, before formatting. */

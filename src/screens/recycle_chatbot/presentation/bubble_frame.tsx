@@ -6,9 +6,9 @@ import { FontFamily } from '@/constants/fonts';
 import { Palette } from '@/constants/palette';
 import { MIN_TARGET } from '@/custom_widgets/focus_mark';
 
-const copyIcon = require('../../../../assets/icons/copy.svg');
-const thumbUpIcon = require('../../../../assets/icons/thumb_up.svg');
-const thumbDownIcon = require('../../../../assets/icons/thumb_down.svg');
+const copyIcon = require('@/assets/icons/copy.svg');
+const thumbUpIcon = require('@/assets/icons/thumb_up.svg');
+const thumbDownIcon = require('@/assets/icons/thumb_down.svg');
 
 const CHIP_HEIGHT = 29;
 const THUMB = 18;

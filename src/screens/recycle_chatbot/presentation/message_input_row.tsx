@@ -8,8 +8,8 @@ import { writeSelection } from '@/custom_widgets/input_frame';
 import { useWatch } from '@/platform/registry_hooks';
 import type { ChatScreenPort, RecycleChatBotProvider } from '../provider/recycle_chatbot_provider';
 
-const searchIcon = require('../../../../assets/icons/search.svg');
-const sendPicture = require('../../../../assets/send_icon.png');
+const searchIcon = require('@/assets/icons/search.svg');
+const sendPicture = require('@/assets/send_icon.png');
 
 export const MESSAGE_HINT = 'Ask ai chat any thing';
 const LINE_HEIGHT = 21;

@@ -22,7 +22,7 @@ export function Splashscreen0() {
   return (
     <View style={styles.screen} role="main">
       <Image
-        source={require('../../../../assets/splash_back_image.png')}
+        source={require('@/assets/splash_back_image.png')}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         contentPosition="center"
@@ -32,7 +32,7 @@ export function Splashscreen0() {
       {/* The picture may run under the notch and the home bar; the slogan stays clear of them. */}
       <SafeAreaView style={styles.column}>
         <Image
-          source={require('../../../../assets/revised_tarvenu.png')}
+          source={require('@/assets/revised_tarvenu.png')}
           style={styles.logo}
           accessibilityLabel="Tarvenu logo"
         />

@@ -12,9 +12,9 @@ import { useProvider } from '@/platform/registry_hooks';
 import type { PhotoSource } from '@/shell/photo/photo_picker';
 import { WasteClassificationProvider } from '../provider/waste_classification_provider';
 
-const cameraIcon = require('../../../../assets/icons/camera.svg');
-const galleryIcon = require('../../../../assets/icons/gallery.svg');
-const mediaPicture = require('../../../../assets/icons/media.svg');
+const cameraIcon = require('@/assets/icons/camera.svg');
+const galleryIcon = require('@/assets/icons/gallery.svg');
+const mediaPicture = require('@/assets/icons/media.svg');
 
 type SourceTile = {
   readonly source: PhotoSource;
