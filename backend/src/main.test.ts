@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { DEFAULT_AUTH_EMULATOR_HOST } from './settings';
 import { createAccount, emulatorHost } from './test_support/accounts';
 import { send } from './test_support/http';
-import { freePort } from './test_support/ports';
 
 jest.setTimeout(60_000);
 
@@ -18,8 +17,8 @@ const ROOT = join(__dirname, '..', '..');
 const onDefault = emulatorHost() === DEFAULT_AUTH_EMULATOR_HOST ? it : it.skip;
 
 onDefault('answers a verified emulator user with nothing but a port set', async () => {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_PORT: String(port) };
+  // The system picks the port as it listens: one picked beforehand may be taken meanwhile.
+  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_PORT: '0' };
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   const npm = spawn('npm', ['run', 'backend'], {
     cwd: ROOT,
@@ -39,6 +38,7 @@ onDefault('answers a verified emulator user with nothing but a port set', async 
     expect(output).toContain(
       `ID tokens checked with the Auth emulator at ${DEFAULT_AUTH_EMULATOR_HOST}, project demo-tarvenu`,
     );
+    const port = Number(/ on http:\/\/127\.0\.0\.1:(\d+);/.exec(output)?.[1]);
     const user = await createAccount(true);
     const answer = await send(`http://127.0.0.1:${port}/chat`, {
       method: 'POST',

@@ -7,7 +7,6 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
-import { freePort } from './test_support/ports';
 
 jest.setTimeout(60_000);
 
@@ -24,13 +23,13 @@ type Backend = {
 };
 
 async function startBackend(): Promise<Backend> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      BACKEND_PORT: String(port),
+      // The system picks the port as it listens: one picked beforehand may be taken meanwhile.
+      BACKEND_PORT: '0',
       BACKEND_DETECTOR_WORKERS: '1',
       BACKEND_SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS),
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
@@ -45,6 +44,7 @@ async function startBackend(): Promise<Backend> {
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`no backend:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  const port = Number(/ on http:\/\/127\.0\.0\.1:(\d+);/.exec(output)?.[1]);
   return { child, port, output: () => output, exited };
 }
 
