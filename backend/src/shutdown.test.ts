@@ -2,54 +2,28 @@
  * The backend as its own process, told to stop: running requests get their answers, and a
  * request that never ends does not keep the process alive past the deadline.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
 
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
+import { startBackendProcess, type BackendProcess } from './test_support/backend_process';
 
 jest.setTimeout(60_000);
 
-const ROOT = join(__dirname, '..', '..');
 const DEADLINE_MS = 1_500;
 // Far past the deadline: a process still running then would never have stopped.
 const GIVE_UP_MS = DEADLINE_MS + 12_000;
 
-type Backend = {
-  child: ChildProcess;
-  port: number;
-  output: () => string;
-  exited: Promise<number | null>;
-};
-
-async function startBackend(): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      // The system picks the port as it listens: one picked beforehand may be taken meanwhile.
-      BACKEND_PORT: '0',
-      BACKEND_DETECTOR_WORKERS: '1',
-      BACKEND_SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS),
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
-    },
+function startBackend(): Promise<BackendProcess> {
+  return startBackendProcess(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    ...process.env,
+    BACKEND_DETECTOR_WORKERS: '1',
+    BACKEND_SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS),
+    FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
   });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 45_000;
-  while (!/ID tokens checked with/.test(output)) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`no backend:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const port = Number(/ on http:\/\/127\.0\.0\.1:(\d+);/.exec(output)?.[1]);
-  return { child, port, output: () => output, exited };
 }
 
 /** Stops it and says whether it exited, and how, before the test gave up on it. */
-async function stop(backend: Backend): Promise<number | null | 'still running'> {
+async function stop(backend: BackendProcess): Promise<number | null | 'still running'> {
   backend.child.kill('SIGTERM');
   let giveUp: NodeJS.Timeout | undefined;
   const result = await Promise.race([
