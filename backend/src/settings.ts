@@ -22,15 +22,20 @@ export type LlmSettings = {
  * a setting left unset holds no key at all.
  */
 export type DetectorSettings = {
-  /** Detector worker threads, each with its own copy of the model. */
+  /** Detector worker threads, each with its own copy of the model (≈ 110–130 MB each in use). */
   readonly poolSize?: number;
-  /** Photos that may wait for a free worker. */
-  readonly queueBound?: number;
+  /** Detections scoring below this are dropped; real photos score 0.2–0.6. */
   readonly minScore?: number;
-  /** Detector classes with a score threshold of their own, over the engine's tuned ones. */
+  /** Thresholds of their own for the detector classes listed; the rest use `minScore`. */
   readonly classMinScores?: Readonly<Record<string, number>>;
-  /** How long one photo may run on a detector thread (ms), and each thread's JS heap (MB). */
+  /** Photos that may wait for a free worker; one more is refused with `EngineBusy`. */
+  readonly queueBound?: number;
+  /** How long one photo may run on its worker, from when the worker takes it, in ms. */
   readonly timeBudgetMs?: number;
+  /**
+   * Each worker's JS heap, in MB (the model and a 12 MP photo use about 16). Pixel buffers and
+   * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
+   */
   readonly workerMemoryMb?: number;
 };
 

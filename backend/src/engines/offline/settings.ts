@@ -1,26 +1,16 @@
 import { availableParallelism } from 'node:os';
 
+import type { DetectorSettings } from '../../settings';
+
 import { COCO_LABELS } from './coco_labels.mjs';
 
-/** How the offline engine runs; the server fills these from its `BACKEND_*` variables. */
-export type OfflineSettings = {
-  /** Detector worker threads, each with its own copy of the model (≈ 110–130 MB each in use). */
-  readonly poolSize: number;
-  /** Detections scoring below this are dropped; real photos score 0.2–0.6. */
-  readonly minScore: number;
-  /** Thresholds of their own for the detector classes listed; the rest use `minScore`. */
-  readonly classMinScores: Readonly<Record<string, number>>;
-  /** Photos that may wait for a free worker; one more is refused with `EngineBusy`. */
-  readonly queueBound: number;
+/**
+ * How the offline engine runs: every detector setting, and the pixel limit of the photos it
+ * takes. The server fills it from its `BACKEND_*` variables; the defaults below fill the rest.
+ */
+export type OfflineSettings = Required<DetectorSettings> & {
   /** Photos whose header claims more pixels than this are refused before decoding. */
   readonly maxPixels: number;
-  /** How long one photo may run on its worker, from when the worker takes it, in ms. */
-  readonly timeBudgetMs: number;
-  /**
-   * Each worker's JS heap, in MB (the model and a 12 MP photo use about 16). Pixel buffers and
-   * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
-   */
-  readonly workerMemoryMb: number;
 };
 
 // Chosen on the labelled photos (`npm run bench -- labelled_photos`; backend/README.md says
