@@ -2,8 +2,10 @@
 // Nearest-neighbour sampling to the upload's size, in integers, so that every engine that runs
 // it picks the same source pixels.
 import { uprightSize, uprightWalk } from './orientation.js';
+import { checkPhotoHeader } from './photo_check.js';
 import { checkPixels } from './refusals.js';
 
+/** @import { PhotoHeader } from './header.js' */
 /** @import { Orientation, Size } from './orientation.js' */
 /** @import { Raster } from './photo_decode.js' */
 
@@ -33,6 +35,18 @@ export function checkClaimedSize(claimed) {
   checkPixels(claimed);
   uploadSize(claimed);
   uploadSize({ width: claimed.height, height: claimed.width });
+}
+
+/**
+ * The header of a photo the upload job takes, checked before any decoder sees the bytes: a
+ * JPEG or PNG within the pixel rule that is not too large to hold 800 wide.
+ * @param {Uint8Array} bytes
+ * @returns {PhotoHeader}
+ */
+export function checkUploadHeader(bytes) {
+  const header = checkPhotoHeader(bytes);
+  checkClaimedSize(header);
+  return header;
 }
 
 /**

@@ -1,7 +1,6 @@
 // @ts-check
-import { checkClaimedSize, sampleUpright, uploadSize } from './nearest_resize.js';
+import { checkUploadHeader, sampleUpright, uploadSize } from './nearest_resize.js';
 import { uprightSize } from './orientation.js';
-import { checkPhotoHeader } from './photo_check.js';
 import { decodePhoto } from './photo_decode.js';
 import { encodeUploadJpeg } from './upload_jpeg.js';
 
@@ -12,8 +11,7 @@ import { encodeUploadJpeg } from './upload_jpeg.js';
  * @returns {Uint8Array}
  */
 export function shrinkPhotoToJpeg(encoded) {
-  const header = checkPhotoHeader(encoded);
-  checkClaimedSize(header);
+  const header = checkUploadHeader(encoded);
   const { raster, orientation } = decodePhoto(encoded, header);
   const size = uploadSize(uprightSize(raster, orientation));
   return encodeUploadJpeg(size, sampleUpright(raster, orientation, size));

@@ -2,13 +2,13 @@
 // drawing; only the sampled pixels ever reach JavaScript.
 import type { PhotoFormat } from '@tarvenu/photo/header';
 import {
-  checkClaimedSize,
+  checkUploadHeader,
   nearestIndices,
   sampleUpright,
   uploadSize,
 } from '@tarvenu/photo/nearest_resize';
 import type { Size } from '@tarvenu/photo/orientation';
-import { checkPhotoHeader, needsExactDecoder } from '@tarvenu/photo/photo_check';
+import { needsExactDecoder } from '@tarvenu/photo/photo_check';
 import { shrinkPhotoToJpeg } from '@tarvenu/photo/shrink';
 import { encodeUploadJpeg } from '@tarvenu/photo/upload_jpeg';
 
@@ -16,11 +16,7 @@ import { asAppFailure } from './pure_image_codec';
 
 /** The header, checked as the pure pipeline checks it, and the photo's format. */
 function checkedFormat(bytes: Uint8Array): PhotoFormat {
-  return asAppFailure(() => {
-    const header = checkPhotoHeader(bytes);
-    checkClaimedSize(header);
-    return header.format;
-  });
+  return asAppFailure(() => checkUploadHeader(bytes).format);
 }
 
 const MIME: Readonly<Record<PhotoFormat, string>> = { jpeg: 'image/jpeg', png: 'image/png' };

@@ -5,9 +5,14 @@
 // 1 440 000 sampled values, 419 190 differ, by up to 41).
 import type * as SkiaPackage from '@shopify/react-native-skia';
 import { photoFormat } from '@tarvenu/photo/header';
-import { checkClaimedSize, nearestIndices, uploadSize } from '@tarvenu/photo/nearest_resize';
+import {
+  checkClaimedSize,
+  checkUploadHeader,
+  nearestIndices,
+  uploadSize,
+} from '@tarvenu/photo/nearest_resize';
 import type { Size } from '@tarvenu/photo/orientation';
-import { checkPhotoHeader, needsExactDecoder } from '@tarvenu/photo/photo_check';
+import { needsExactDecoder } from '@tarvenu/photo/photo_check';
 
 import type { ImageCodec } from '@/shell/photo/image_codec';
 
@@ -97,7 +102,7 @@ export function createSkiaImageCodec(skia: SkiaModule, fallback: ImageCodec): Im
     shrinkToJpeg: async (encoded) => {
       const format = photoFormat(encoded);
       if (format !== null) {
-        checkClaimedSize(checkPhotoHeader(encoded));
+        checkUploadHeader(encoded);
         if (needsExactDecoder(encoded, format)) return fallback.shrinkToJpeg(encoded);
       }
       // The image is decoded lazily: its size is known before its pixels are.
