@@ -42,7 +42,8 @@ async function protectEnumeration(host) {
   if (!response.ok) throw new Error(`The emulator refused its config: ${response.status}`);
 }
 
-async function freePort() {
+/** A port that was free a moment ago on loopback. */
+export async function freePort() {
   const server = createServer();
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();

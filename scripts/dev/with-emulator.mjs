@@ -1,7 +1,9 @@
-// Runs a command with the Firebase Auth emulator up, then stops the emulator again.
+// Runs a command with an Auth emulator of its own, on a free port and with no saved accounts,
+// then stops it again: a run never writes into the dev stack's emulator (nor prints into its
+// output), and two runs side by side never share one.
 import { spawn } from 'node:child_process';
 
-import { EMULATOR_HOST, startAuthEmulator } from './auth_emulator.mjs';
+import { freePort, startAuthEmulator } from './auth_emulator.mjs';
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
@@ -9,11 +11,11 @@ if (!command) {
   process.exit(2);
 }
 
-const emulator = await startAuthEmulator();
+const emulator = await startAuthEmulator({ host: `127.0.0.1:${await freePort()}` });
 const child = spawn(command, args, {
   stdio: 'inherit',
   shell: process.platform === 'win32',
-  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
+  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host },
 });
 const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status ?? 1)));
 await emulator.stop();
