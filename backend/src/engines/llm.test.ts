@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import type { LlmSettings } from '../settings';
+import { parseSettings, type LlmSettings } from '../settings';
 import type { ChatTurn, Engine } from './engine';
 import {
   CHAT_SYSTEM,
@@ -42,14 +42,17 @@ afterEach(async () => {
   server = undefined;
 });
 
-const settingsFor = (baseUrl: string, extra: Partial<LlmSettings> = {}): LlmSettings => ({
-  baseUrl,
-  model: 'test-model',
-  apiKey: KEY,
-  timeoutMs: 60_000,
-  maxTokens: 1024,
-  ...extra,
-});
+/** The settings as the backend reads them by default, for a server at `baseUrl`. */
+function settingsFor(baseUrl: string, extra: Partial<LlmSettings> = {}): LlmSettings {
+  const { llm } = parseSettings({
+    BACKEND_ENGINE: 'llm',
+    BACKEND_LLM_BASE_URL: baseUrl,
+    BACKEND_LLM_MODEL: 'test-model',
+    BACKEND_LLM_API_KEY: KEY,
+  });
+  if (llm === null) throw new Error('the llm engine has no settings');
+  return { ...llm, ...extra };
+}
 
 async function engineWith(script: readonly Scripted[], extra: Partial<LlmSettings> = {}) {
   server = await startModelServer(script);
@@ -104,7 +107,7 @@ describe('the llm engine: photos', () => {
     );
   });
 
-  it('asks once more after a misfit, showing the model its answer, and takes the second', async () => {
+  it('asks once more after a misfit, showing the model its answer but not the photo again, and takes the second', async () => {
     const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
     const { engine, received } = await engineWith([
       { content: 'I see a banana.' },
@@ -113,10 +116,26 @@ describe('the llm engine: photos', () => {
 
     await expect(engine.classify(jpeg)).resolves.toHaveProperty('organic_waste', ['banana peel']);
     expect(received).toHaveLength(2);
+    expect(bodyOf(received, 1).messages).toEqual([
+      { role: 'system', content: CLASSIFY_SYSTEM },
+      { role: 'user', content: CLASSIFY_PROMPT },
+      { role: 'assistant', content: 'I see a banana.' },
+      { role: 'user', content: CLASSIFY_RETRY },
+    ]);
+    // The photo's bytes went once: the retry is the size of the texts.
+    expect(received[0]!.bytes).toBeGreaterThan(jpeg.length);
+    expect(received[1]!.bytes).toBeLessThan(4096);
+  });
+
+  it('sends the photo once more only when the first answer was empty, with nothing to mend', async () => {
+    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const { engine, received } = await engineWith([{ content: '  ' }, { content: LISTS }]);
+
+    await expect(engine.classify(jpeg)).resolves.toHaveProperty('organic_waste', ['banana peel']);
     const first = bodyOf(received, 0).messages as unknown[];
     expect(bodyOf(received, 1).messages).toEqual([
       ...first,
-      { role: 'assistant', content: 'I see a banana.' },
+      { role: 'assistant', content: '  ' },
       { role: 'user', content: CLASSIFY_RETRY },
     ]);
   });
