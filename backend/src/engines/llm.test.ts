@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { parseSettings, type LlmSettings } from '../settings';
 import type { ChatTurn, Engine } from './engine';
@@ -18,10 +21,13 @@ import {
   LlmTimeout,
   LlmUnreachable,
 } from './llm';
-import { startModelServer, type Scripted } from './llm_model_server';
+import { COMPLETION_START, startModelServer, type Scripted } from './llm_model_server';
 import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(30_000);
+
+const run = promisify(execFile);
+const PROBE = path.join(__dirname, 'llm_memory_probe.ts');
 
 const KEY = 'sk-test-4f1d9c2b';
 const LISTS = '{"organic_waste":["banana peel"],"inorganic_waste":["glass bottle","glass bottle"]}';
@@ -302,5 +308,153 @@ describe('the llm engine: failures', () => {
     const { engine, received } = await engineWith([{ content: 'ok' }], { apiKey: null });
     await engine.chat('banana?', []);
     expect(received[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+const MB = 1024 * 1024;
+
+/** A gzip body that inflates to `inflatedMb` MiB of zeros: one MiB's member, repeated. */
+function gzipBomb(inflatedMb: number): Buffer {
+  const member = gzipSync(Buffer.alloc(MB), { level: 9 });
+  return Buffer.concat(Array.from({ length: inflatedMb }, () => member));
+}
+
+const completionOf = (content: string) =>
+  JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
+
+describe('the llm engine: every byte from the model server is bounded', () => {
+  // What a hostile or broken server may send; each ends the call with a 502 at once, long
+  // before the server has poured out what it offered.
+  it.each<[string, Scripted, RegExp]>([
+    [
+      'a 200 whose body never ends',
+      { pour: { status: 200, prefix: COMPLETION_START, bytes: Infinity } },
+      /^The model server sent a reply of more than 49152 bytes\.$/,
+    ],
+    [
+      'a 400 MB completion, its length declared',
+      { pour: { status: 200, prefix: COMPLETION_START, bytes: 400 * MB, declared: true } },
+      /^The model server sent a reply of more than 49152 bytes\.$/,
+    ],
+    [
+      'a 400 MB completion, its length not declared',
+      { pour: { status: 200, prefix: COMPLETION_START, bytes: 400 * MB } },
+      /^The model server sent a reply of more than 49152 bytes\.$/,
+    ],
+    [
+      'a 600 MB error body',
+      { pour: { status: 500, prefix: '{"error":"', bytes: 600 * MB } },
+      /^The model server answered 500\.$/,
+    ],
+    [
+      'a 600 MB error body, its length declared',
+      { pour: { status: 500, prefix: '{"error":"', bytes: 600 * MB, declared: true } },
+      /^The model server answered 500\.$/,
+    ],
+  ])('cuts off %s', async (_, reply, message) => {
+    const { engine } = await engineWith([reply]);
+    const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LlmRefused);
+    expect((failure as Error).message).toMatch(message);
+    // What was written before the cut: the limit and the sockets' buffers, not hundreds of MB.
+    expect(server!.sent()).toBeLessThan(32 * MB);
+  });
+
+  it.each<[string, Buffer, string]>([
+    ['2 MB of gzip that inflates to 2 GiB', gzipBomb(2048), 'gzip'],
+    ['20 kB of gzip that inflates to 20 MiB', gzipBomb(20), 'gzip'],
+    ['20 kB of deflate that inflates to 20 MiB', deflateSync(Buffer.alloc(20 * MB)), 'deflate'],
+    ['20 kB of brotli that inflates to 20 MiB', brotliCompressSync(Buffer.alloc(20 * MB)), 'br'],
+  ])('refuses %s, inflating no more than the limit', async (_, body, encoding) => {
+    const { engine } = await engineWith([
+      { status: 200, body, headers: { 'content-encoding': encoding } },
+    ]);
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmRefused('The model server sent a reply of more than 49152 bytes.'),
+    );
+  });
+
+  it.each<[string, (text: string) => Buffer]>([
+    ['gzip', (text) => gzipSync(text)],
+    ['deflate', (text) => deflateSync(text)],
+    ['br', (text) => brotliCompressSync(text)],
+    ['identity', (text) => Buffer.from(text)],
+  ])('reads an honest reply sent as %s', async (encoding, encode) => {
+    const { engine, received } = await engineWith([
+      {
+        status: 200,
+        body: encode(completionOf('Compost it.')),
+        headers: { 'content-encoding': encoding },
+      },
+    ]);
+    await expect(engine.chat('banana?', [])).resolves.toBe('Compost it.');
+    expect(received[0]?.headers['accept-encoding']).toBe('gzip, deflate, br');
+  });
+
+  it('refuses a reply that does not inflate, or in an encoding it did not ask for', async () => {
+    const { engine } = await engineWith([
+      { status: 200, body: 'not gzip', headers: { 'content-encoding': 'gzip' } },
+      { status: 200, body: completionOf('hi'), headers: { 'content-encoding': 'zstd' } },
+    ]);
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmRefused('The model server sent a reply that does not inflate.'),
+    );
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmRefused('The model server sent a reply in an encoding it was not asked for.'),
+    );
+  });
+
+  it('takes a reply of exactly the limit and refuses one byte more', async () => {
+    const limit = 4096;
+    const frame = completionOf('').length;
+    const { engine } = await engineWith(
+      [
+        { status: 200, body: completionOf('a'.repeat(limit - frame)) },
+        { status: 200, body: completionOf('a'.repeat(limit - frame + 1)) },
+      ],
+      { maxReplyBytes: limit },
+    );
+    await expect(engine.chat('banana?', [])).resolves.toHaveLength(limit - frame);
+    await expect(engine.chat('banana?', [])).rejects.toBeInstanceOf(LlmRefused);
+  });
+
+  it('ends a reply that stops halfway by the time limit', async () => {
+    const { engine } = await engineWith([{ stall: true }], { timeoutMs: 300 });
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmTimeout('The model did not answer in time.'),
+    );
+  });
+
+  it('holds its memory flat in a process of its own while the attacks run', async () => {
+    const bomb = gzipBomb(2048);
+    const servers = await Promise.all([
+      startModelServer([{ content: 'Rinse it.' }]),
+      startModelServer([{ pour: { status: 200, prefix: COMPLETION_START, bytes: Infinity } }]),
+      startModelServer([{ status: 200, body: bomb, headers: { 'content-encoding': 'gzip' } }]),
+      startModelServer([{ pour: { status: 500, prefix: '{"error":"', bytes: 600 * MB } }]),
+      startModelServer([{ pour: { status: 200, prefix: COMPLETION_START, bytes: 400 * MB } }]),
+    ]);
+    try {
+      const [honest, endless, gzip, errorBody, completion] = servers.map((s) => s.baseUrl);
+      const probe = { honest, attacks: { endless, gzip, errorBody, completion } };
+      const { stdout } = await run(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', PROBE, JSON.stringify(probe)],
+        { cwd: path.join(__dirname, '..', '..', '..'), timeout: 60_000 },
+      );
+      const report = JSON.parse(stdout) as {
+        warm: string;
+        idleMb: number;
+        attacks: Record<string, { outcome: string; peakMb: number; rssMb: number }>;
+      };
+      expect(report.warm).toBe('answered');
+      for (const [name, { outcome, peakMb }] of Object.entries(report.attacks)) {
+        expect([name, outcome]).toEqual([name, 'LlmRefused']);
+        // Unbounded, each of these took from hundreds of MB to several GB.
+        expect(peakMb - report.idleMb).toBeLessThan(64);
+      }
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
   });
 });

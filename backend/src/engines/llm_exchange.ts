@@ -70,7 +70,8 @@ function inflated(raw: Buffer, encoding: string, limit: number): Buffer {
         return brotliDecompressSync(raw, options);
     }
   } catch (error) {
-    if (error instanceof RangeError) throw tooLarge(limit);
+    // Node's own error when the output would pass `maxOutputLength`.
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(limit);
     throw new LlmRefused('The model server sent a reply that does not inflate.');
   }
   throw new LlmRefused('The model server sent a reply in an encoding it was not asked for.');
