@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
+import { asFailure, errorAnswer } from '../http/replies';
 import { parseSettings, type LlmSettings } from '../settings';
 import type { ChatTurn, Engine } from './engine';
 import {
@@ -15,13 +16,17 @@ import {
   classificationFromReply,
   createLlmEngine,
   GUIDE_SYSTEM,
+  historyWindow,
+  LlmBusy,
   LlmFailure,
   LlmMisfit,
   LlmRefused,
   LlmTimeout,
   LlmUnreachable,
 } from './llm';
+import { EngineBusy } from './failures';
 import { COMPLETION_START, startModelServer, type Scripted } from './llm_model_server';
+import { longChatHistory } from '../test_support/worst_requests';
 import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(30_000);
@@ -456,5 +461,197 @@ describe('the llm engine: every byte from the model server is bounded', () => {
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }
+  });
+});
+
+describe('the llm engine: a busy or redirecting model server', () => {
+  it.each<[string, Readonly<Record<string, string>>, number]>([
+    ['its Retry-After in seconds', { 'retry-after': '17' }, 17],
+    [
+      'its Retry-After as a date',
+      { 'retry-after': new Date(Date.now() + 42_000).toUTCString() },
+      42,
+    ],
+    ['no Retry-After: the default', {}, 5],
+    ['a Retry-After that is no time: the default', { 'retry-after': 'soon' }, 5],
+    ['a Retry-After of days: at most five minutes', { 'retry-after': '999999' }, 300],
+    [
+      'a Retry-After in the past: one second',
+      { 'retry-after': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+      1,
+    ],
+  ])('turns a 429 with %s into 503 and a wait', async (_, headers, seconds) => {
+    const { engine, received } = await engineWith([{ status: 429, body: '{}', headers }]);
+    const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LlmBusy);
+    expect(failure).toBeInstanceOf(EngineBusy);
+    // A date is read to the second, so a slow machine may take one off.
+    expect((failure as LlmBusy).retryAfterSeconds).toBeGreaterThanOrEqual(seconds - 1);
+    expect((failure as LlmBusy).retryAfterSeconds).toBeLessThanOrEqual(seconds);
+    // As the server answers it: 503 with the wait, and the model is not asked again.
+    expect(errorAnswer(asFailure(failure))).toEqual({
+      status: 503,
+      error: 'The model server is busy; try again shortly.',
+      retryAfter: (failure as LlmBusy).retryAfterSeconds,
+    });
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([301, 302, 303, 307, 308])('does not follow a %i', async (status) => {
+    const elsewhere = await startModelServer([{ content: 'followed' }]);
+    try {
+      const { engine } = await engineWith([
+        { status, body: '', headers: { location: `${elsewhere.baseUrl}/chat/completions` } },
+      ]);
+      const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
+      expect(failure).toEqual(new LlmRefused(`The model server answered ${status}.`));
+      expect(failure).toHaveProperty('statusCode', 502);
+      expect(elsewhere.received).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+/** Waits until `ready` holds, looking every few ms. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('the llm engine: calls at once', () => {
+  it('asks the model at most N at once, lets a short queue wait, and refuses the rest with EngineBusy at once', async () => {
+    const { engine } = await engineWith([{ held: 'Rinse it.' }], {
+      concurrency: 4,
+      queueBound: 8,
+    });
+    const outcomes = Array.from({ length: 300 }, () =>
+      engine.chat('banana?', []).then(
+        (answer) => answer,
+        (error: unknown) => error,
+      ),
+    );
+    const settled: unknown[] = [];
+    for (const outcome of outcomes) void outcome.then((value) => settled.push(value));
+
+    await until(() => server!.open() === 4);
+    // The 288 past the queue are answered before the model has answered anyone.
+    await until(() => settled.length === 288);
+    expect(settled.every((value) => value instanceof EngineBusy)).toBe(true);
+    expect(settled[0]).toHaveProperty('statusCode', 503);
+    expect(settled[0]).toHaveProperty('retryAfterSeconds', 5);
+
+    // The queue moves up as the model answers.
+    while (settled.length < 300) {
+      server!.release();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect((await Promise.all(outcomes)).filter((value) => value === 'Rinse it.')).toHaveLength(12);
+    expect(server!.mostOpen()).toBe(4);
+    expect(server!.received).toHaveLength(12);
+  });
+
+  it('holds the slot through a retry, so one call never has two requests at once', async () => {
+    const { engine } = await engineWith([{ content: ' ' }, { content: 'Compost it.' }], {
+      concurrency: 1,
+      queueBound: 1,
+    });
+    await expect(Promise.all([engine.chat('a?', []), engine.chat('b?', [])])).resolves.toEqual([
+      'Compost it.',
+      'Compost it.',
+    ]);
+    expect(server!.mostOpen()).toBe(1);
+  });
+
+  it('frees the slot when a call fails, so the next call is asked', async () => {
+    const { engine } = await engineWith([{ hang: true }, { content: 'Compost it.' }], {
+      concurrency: 1,
+      queueBound: 0,
+      timeoutMs: 300,
+    });
+    const first = engine.chat('a?', []).catch((error: unknown) => error);
+    await until(() => server!.open() === 1);
+    await expect(engine.chat('b?', [])).rejects.toBeInstanceOf(EngineBusy);
+    expect(await first).toBeInstanceOf(LlmTimeout);
+    await expect(engine.chat('c?', [])).resolves.toBe('Compost it.');
+  });
+
+  it('ends the calls in line when closed, too', async () => {
+    const { engine } = await engineWith([{ hang: true }], { concurrency: 1, queueBound: 4 });
+    const calls = [engine.chat('a?', []), engine.chat('b?', []), engine.chat('c?', [])].map(
+      (call) => call.catch((error: unknown) => error),
+    );
+    await until(() => server!.open() === 1);
+    await engine.close();
+    for (const outcome of await Promise.all(calls)) expect(outcome).toBeInstanceOf(LlmUnreachable);
+  });
+});
+
+describe('the llm engine: the history it forwards', () => {
+  const turn = (role: 'user' | 'assistant', message: string): ChatTurn => ({ role, message });
+
+  it.each<[string, ChatTurn[], number, number, ChatTurn[]]>([
+    ['no history', [], 40, 100, []],
+    [
+      'a short history whole',
+      [turn('user', 'glass jar'), turn('assistant', 'Glass bin.')],
+      40,
+      100,
+      [turn('user', 'glass jar'), turn('assistant', 'Glass bin.')],
+    ],
+    [
+      'the newest entries, as many as allowed',
+      [turn('user', 'one'), turn('assistant', 'two'), turn('user', 'three')],
+      2,
+      100,
+      [turn('assistant', 'two'), turn('user', 'three')],
+    ],
+    [
+      'the newest entries that fit the bytes, the next one by its start',
+      [
+        turn('user', 'a'.repeat(50)),
+        turn('assistant', 'b'.repeat(50)),
+        turn('user', 'c'.repeat(50)),
+      ],
+      40,
+      80,
+      [turn('assistant', `${'b'.repeat(27)}…`), turn('user', 'c'.repeat(50))],
+    ],
+    [
+      // "é" is two bytes, so 9 bytes of room hold three of them and "…" (three bytes).
+      'whole characters only',
+      [turn('user', 'é'.repeat(10))],
+      40,
+      9,
+      [turn('user', 'ééé…')],
+    ],
+    [
+      'nothing when no room is left for a piece',
+      [turn('user', 'a'.repeat(10)), turn('user', 'b'.repeat(8))],
+      40,
+      10,
+      [turn('user', 'b'.repeat(8))],
+    ],
+    ['nothing at all when the window is 0 entries', [turn('user', 'a')], 0, 100, []],
+  ])('keeps %s', (_, history, entries, bytes, kept) => {
+    expect(historyWindow(history, entries, bytes)).toEqual(kept);
+  });
+
+  it('sends a 2 MiB history of 10 000 entries as its newest entries, within the byte limit', async () => {
+    const { engine, received } = await engineWith([{ content: 'The lid goes with the cans.' }]);
+    const history = longChatHistory(5_000, 400);
+    await engine.chat('and the lid?', history);
+    const sent = bodyOf(received, 0).messages as { role: string; content: string }[];
+    // The system prompt, the window of turns, the question.
+    expect(sent[0]).toEqual({ role: 'system', content: CHAT_SYSTEM });
+    expect(sent[sent.length - 1]).toEqual({ role: 'user', content: 'and the lid?' });
+    const turns = sent.slice(1, -1);
+    const textBytes = turns.reduce((sum, m) => sum + Buffer.byteLength(m.content, 'utf8'), 0);
+    expect(textBytes).toBeLessThanOrEqual(16_384);
+    expect(turns.length).toBeLessThanOrEqual(40);
+    // The newest turns are kept as they were, in order.
+    expect(turns.slice(-2)).toEqual(
+      history.slice(-2).map(({ role, message }) => ({ role, content: message })),
+    );
+    expect(received[0]!.bytes).toBeLessThan(24 * 1024);
   });
 });

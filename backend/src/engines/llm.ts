@@ -167,7 +167,7 @@ export function historyWindow(
       room -= size;
       continue;
     }
-    const start = startOf(turn.message, room - Buffer.byteLength(ELLIPSIS, 'utf8'));
+    const start = startOf(turn.message, Math.max(0, room - Buffer.byteLength(ELLIPSIS, 'utf8')));
     if (start.trim() !== '') kept.push({ role: turn.role, message: `${start}${ELLIPSIS}` });
     break;
   }
