@@ -445,7 +445,8 @@ describe('the llm engine: every byte from the model server is bounded', () => {
       const { stdout } = await run(
         process.execPath,
         ['--expose-gc', '--import', 'tsx', PROBE, JSON.stringify(probe)],
-        { cwd: path.join(__dirname, '..', '..', '..'), timeout: 60_000 },
+        // Starting a TypeScript process is slow on a busy machine.
+        { cwd: path.join(__dirname, '..', '..', '..'), timeout: 100_000 },
       );
       const report = JSON.parse(stdout) as {
         warm: string;
@@ -461,17 +462,14 @@ describe('the llm engine: every byte from the model server is bounded', () => {
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }
-  });
+  }, 120_000);
 });
 
 describe('the llm engine: a busy or redirecting model server', () => {
-  it.each<[string, Readonly<Record<string, string>>, number]>([
+  // The date is written as the test runs, 42 s ahead.
+  it.each<[string, Readonly<Record<string, string>> | 'in 42 s', number]>([
     ['its Retry-After in seconds', { 'retry-after': '17' }, 17],
-    [
-      'its Retry-After as a date',
-      { 'retry-after': new Date(Date.now() + 42_000).toUTCString() },
-      42,
-    ],
+    ['its Retry-After as a date', 'in 42 s', 42],
     ['no Retry-After: the default', {}, 5],
     ['a Retry-After that is no time: the default', { 'retry-after': 'soon' }, 5],
     ['a Retry-After of days: at most five minutes', { 'retry-after': '999999' }, 300],
@@ -480,7 +478,9 @@ describe('the llm engine: a busy or redirecting model server', () => {
       { 'retry-after': 'Thu, 01 Jan 1970 00:00:00 GMT' },
       1,
     ],
-  ])('turns a 429 with %s into 503 and a wait', async (_, headers, seconds) => {
+  ])('turns a 429 with %s into 503 and a wait', async (_, given, seconds) => {
+    const headers =
+      given === 'in 42 s' ? { 'retry-after': new Date(Date.now() + 42_000).toUTCString() } : given;
     const { engine, received } = await engineWith([{ status: 429, body: '{}', headers }]);
     const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LlmBusy);

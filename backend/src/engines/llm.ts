@@ -190,13 +190,13 @@ const BUSY_SECONDS = 5;
 const MAX_RETRY_AFTER_SECONDS = 300;
 
 /** Retry-After as seconds (1 to the most): a number of seconds or a date. */
-export function retryAfterSeconds(value: string | undefined, now = Date.now()): number {
+function retryAfterSeconds(value: string | undefined): number {
   const text = value?.trim() ?? '';
   const seconds = /^\d+$/.test(text)
     ? Number(text)
     : text === ''
       ? Number.NaN
-      : (Date.parse(text) - now) / 1000;
+      : (Date.parse(text) - Date.now()) / 1000;
   if (Number.isNaN(seconds)) return BUSY_SECONDS;
   return Math.min(MAX_RETRY_AFTER_SECONDS, Math.max(1, Math.ceil(seconds)));
 }
@@ -204,7 +204,7 @@ export function retryAfterSeconds(value: string | undefined, now = Date.now()): 
 /** At most `limit` holders at once; up to `queueBound` more wait in turn, the next is refused. */
 class Slots {
   private held = 0;
-  private readonly waiting: { enter: () => void; leave: () => void }[] = [];
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly limit: number,
@@ -221,19 +221,16 @@ class Slots {
       return Promise.reject(new EngineBusy(BUSY_SECONDS));
     }
     return new Promise<void>((resolve, reject) => {
-      const entry = {
-        enter: () => {
-          signal.removeEventListener('abort', onAbort);
-          resolve();
-        },
-        leave: () => reject(signal.reason),
+      const enter = () => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
       };
       const onAbort = () => {
-        this.waiting.splice(this.waiting.indexOf(entry), 1);
-        entry.leave();
+        this.waiting.splice(this.waiting.indexOf(enter), 1);
+        reject(signal.reason);
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      this.waiting.push(entry);
+      this.waiting.push(enter);
     });
   }
 
@@ -241,7 +238,7 @@ class Slots {
   give(): void {
     const next = this.waiting.shift();
     if (next === undefined) this.held -= 1;
-    else next.enter();
+    else next();
   }
 }
 
