@@ -423,6 +423,36 @@ describe('the llm engine: every byte from the model server is bounded', () => {
     await expect(engine.chat('banana?', [])).rejects.toBeInstanceOf(LlmRefused);
   });
 
+  it.each([
+    ['headers that never end', 'HTTP/1.1 200 OK\r\nx-filler: '],
+    ['an answer that is not HTTP', 'SSH-2.0-OpenSSH_9.2\r\n'],
+  ])('refuses %s', async (_, start) => {
+    // A peer below HTTP: a plain socket that sends `start`, then filler for as long as it is read.
+    let written = 0;
+    const raw = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.write(start);
+      const more = () => {
+        while (!socket.destroyed) {
+          written += 64 * 1024;
+          if (!socket.write(Buffer.alloc(64 * 1024, 'a'))) return void socket.once('drain', more);
+        }
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = raw.address() as { port: number };
+      engine = await createLlmEngine(settingsFor(`http://127.0.0.1:${port}/v1`));
+      await expect(engine.chat('banana?', [])).rejects.toThrow(
+        new LlmRefused('The model server sent an answer that is not HTTP within its limits.'),
+      );
+      expect(written).toBeLessThan(32 * MB);
+    } finally {
+      await new Promise((resolve) => raw.close(resolve));
+    }
+  });
+
   it('ends a reply that stops halfway by the time limit', async () => {
     const { engine } = await engineWith([{ stall: true }], { timeoutMs: 300 });
     await expect(engine.chat('banana?', [])).rejects.toThrow(

@@ -312,6 +312,10 @@ class LlmEngine implements Engine {
     if (signal.aborted) return new LlmTimeout('The model did not answer in time.');
     if (error instanceof LlmFailure) return error;
     const code = isRecord(error) ? error.code : undefined;
+    // Node's HTTP parser refused the answer: headers past 16 KiB, or no HTTP at all.
+    if (typeof code === 'string' && code.startsWith('HPE_')) {
+      return new LlmRefused('The model server sent an answer that is not HTTP within its limits.');
+    }
     return new LlmUnreachable(
       `The model server cannot be reached${typeof code === 'string' ? ` (${code})` : ''}.`,
     );
