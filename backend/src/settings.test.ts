@@ -184,6 +184,12 @@ describe('the llm engine’s settings', () => {
       apiKey: null,
       timeoutMs: 60_000,
       maxTokens: 1024,
+      // 32 bytes a token and 16 KiB of framing: 48 KiB for 1 024 tokens.
+      maxReplyBytes: 49_152,
+      historyEntries: 40,
+      historyBytes: 16_384,
+      concurrency: 16,
+      queueBound: 32,
     });
     expect(
       parseSettings({
@@ -192,7 +198,23 @@ describe('the llm engine’s settings', () => {
         BACKEND_LLM_TIMEOUT_MS: '300',
         BACKEND_LLM_MAX_TOKENS: '64',
       }).llm,
-    ).toMatchObject({ apiKey: KEY, timeoutMs: 300, maxTokens: 64 });
+    ).toMatchObject({ apiKey: KEY, timeoutMs: 300, maxTokens: 64, maxReplyBytes: 18_432 });
+    expect(
+      parseSettings({
+        ...good,
+        BACKEND_LLM_MAX_REPLY_BYTES: '100000',
+        BACKEND_LLM_HISTORY_ENTRIES: '0',
+        BACKEND_LLM_HISTORY_BYTES: '0',
+        BACKEND_LLM_CONCURRENCY: '1',
+        BACKEND_LLM_QUEUE: '0',
+      }).llm,
+    ).toMatchObject({
+      maxReplyBytes: 100_000,
+      historyEntries: 0,
+      historyBytes: 0,
+      concurrency: 1,
+      queueBound: 0,
+    });
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
@@ -227,6 +249,36 @@ describe('the llm engine’s settings', () => {
       'too few tokens',
       { BACKEND_LLM_MAX_TOKENS: '8' },
       /^BACKEND_LLM_MAX_TOKENS must be a whole number/,
+    ],
+    [
+      'a reply limit too small for any answer',
+      { BACKEND_LLM_MAX_REPLY_BYTES: '1000' },
+      /^BACKEND_LLM_MAX_REPLY_BYTES must be a whole number from 4096 to 67108864/,
+    ],
+    [
+      'a reply limit past 64 MiB',
+      { BACKEND_LLM_MAX_REPLY_BYTES: '67108865' },
+      /^BACKEND_LLM_MAX_REPLY_BYTES must be a whole number/,
+    ],
+    [
+      'a history window of more entries than a chat holds',
+      { BACKEND_LLM_HISTORY_ENTRIES: '10001' },
+      /^BACKEND_LLM_HISTORY_ENTRIES must be a whole number from 0 to 10000/,
+    ],
+    [
+      'a history window past the JSON body limit',
+      { BACKEND_LLM_HISTORY_BYTES: '2097153' },
+      /^BACKEND_LLM_HISTORY_BYTES must be a whole number from 0 to 2097152/,
+    ],
+    [
+      'no model calls at all',
+      { BACKEND_LLM_CONCURRENCY: '0' },
+      /^BACKEND_LLM_CONCURRENCY must be a whole number from 1 to 1000/,
+    ],
+    [
+      'a negative queue',
+      { BACKEND_LLM_QUEUE: '-1' },
+      /^BACKEND_LLM_QUEUE must be a whole number from 0 to 10000/,
     ],
   ])('refuses %s', (_, change, problem) => {
     expect(problemsOf({ ...good, ...change })).toEqual([expect.stringMatching(problem)]);

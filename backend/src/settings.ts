@@ -15,7 +15,23 @@ export type LlmSettings = {
   /** One limit for a whole answer, retry included. */
   readonly timeoutMs: number;
   readonly maxTokens: number;
+  /**
+   * The most bytes of one reply, as sent and once inflated, and so the most that is forwarded;
+   * past it the call ends at once. By default it fits `maxTokens` with room to spare.
+   */
+  readonly maxReplyBytes: number;
+  /** A chat's history is sent as its newest entries, at most this many of this many bytes. */
+  readonly historyEntries: number;
+  readonly historyBytes: number;
+  /** Model calls at once (a call's retry included), and calls that may wait for one. */
+  readonly concurrency: number;
+  readonly queueBound: number;
 };
+
+/** What one token may take in a reply (its text, JSON-escaped) when the reply limit is not set. */
+export const REPLY_BYTES_PER_TOKEN = 32;
+/** Room for the reply's JSON around the text when the reply limit is not set. */
+export const REPLY_FRAME_BYTES = 16 * 1024;
 
 /**
  * The detector settings that were given; the offline engine's own defaults fill the rest, so
@@ -209,12 +225,24 @@ export function parseSettings(source: SettingsSource): Settings {
     }
     const model = blankToNull(source.BACKEND_LLM_MODEL);
     if (model === null) problems.push('BACKEND_LLM_MODEL must name the model to ask');
+    const maxTokens = integer('BACKEND_LLM_MAX_TOKENS', 1024, 16, 32_768);
     return {
       baseUrl,
       model: model ?? '',
       apiKey: blankToNull(source.BACKEND_LLM_API_KEY),
       timeoutMs: integer('BACKEND_LLM_TIMEOUT_MS', 60_000, 100, 600_000),
-      maxTokens: integer('BACKEND_LLM_MAX_TOKENS', 1024, 16, 32_768),
+      maxTokens,
+      // What comes from the model server and what is forwarded of it.
+      maxReplyBytes: integer(
+        'BACKEND_LLM_MAX_REPLY_BYTES',
+        maxTokens * REPLY_BYTES_PER_TOKEN + REPLY_FRAME_BYTES,
+        4 * 1024,
+        64 * 1024 * 1024,
+      ),
+      historyEntries: integer('BACKEND_LLM_HISTORY_ENTRIES', 40, 0, 10_000),
+      historyBytes: integer('BACKEND_LLM_HISTORY_BYTES', 16 * 1024, 0, 2 * 1024 * 1024),
+      concurrency: integer('BACKEND_LLM_CONCURRENCY', 16, 1, 1_000),
+      queueBound: integer('BACKEND_LLM_QUEUE', 32, 0, 10_000),
     };
   };
 

@@ -1,8 +1,12 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
-import type { LlmSettings } from '../settings';
+import { asFailure, errorAnswer } from '../http/replies';
+import { parseSettings, type LlmSettings } from '../settings';
 import type { ChatTurn, Engine } from './engine';
 import {
   CHAT_SYSTEM,
@@ -12,16 +16,23 @@ import {
   classificationFromReply,
   createLlmEngine,
   GUIDE_SYSTEM,
+  historyWindow,
+  LlmBusy,
   LlmFailure,
   LlmMisfit,
   LlmRefused,
   LlmTimeout,
   LlmUnreachable,
 } from './llm';
-import { startModelServer, type Scripted } from './llm_model_server';
+import { EngineBusy } from './failures';
+import { COMPLETION_START, startModelServer, type Scripted } from './llm_model_server';
+import { longChatHistory } from '../test_support/worst_requests';
 import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(30_000);
+
+const run = promisify(execFile);
+const PROBE = path.join(__dirname, 'llm_memory_probe.ts');
 
 const KEY = 'sk-test-4f1d9c2b';
 const LISTS = '{"organic_waste":["banana peel"],"inorganic_waste":["glass bottle","glass bottle"]}';
@@ -42,14 +53,17 @@ afterEach(async () => {
   server = undefined;
 });
 
-const settingsFor = (baseUrl: string, extra: Partial<LlmSettings> = {}): LlmSettings => ({
-  baseUrl,
-  model: 'test-model',
-  apiKey: KEY,
-  timeoutMs: 60_000,
-  maxTokens: 1024,
-  ...extra,
-});
+/** The settings as the backend reads them by default, for a server at `baseUrl`. */
+function settingsFor(baseUrl: string, extra: Partial<LlmSettings> = {}): LlmSettings {
+  const { llm } = parseSettings({
+    BACKEND_ENGINE: 'llm',
+    BACKEND_LLM_BASE_URL: baseUrl,
+    BACKEND_LLM_MODEL: 'test-model',
+    BACKEND_LLM_API_KEY: KEY,
+  });
+  if (llm === null) throw new Error('the llm engine has no settings');
+  return { ...llm, ...extra };
+}
 
 async function engineWith(script: readonly Scripted[], extra: Partial<LlmSettings> = {}) {
   server = await startModelServer(script);
@@ -104,7 +118,7 @@ describe('the llm engine: photos', () => {
     );
   });
 
-  it('asks once more after a misfit, showing the model its answer, and takes the second', async () => {
+  it('asks once more after a misfit, showing the model its answer but not the photo again, and takes the second', async () => {
     const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
     const { engine, received } = await engineWith([
       { content: 'I see a banana.' },
@@ -113,10 +127,26 @@ describe('the llm engine: photos', () => {
 
     await expect(engine.classify(jpeg)).resolves.toHaveProperty('organic_waste', ['banana peel']);
     expect(received).toHaveLength(2);
+    expect(bodyOf(received, 1).messages).toEqual([
+      { role: 'system', content: CLASSIFY_SYSTEM },
+      { role: 'user', content: CLASSIFY_PROMPT },
+      { role: 'assistant', content: 'I see a banana.' },
+      { role: 'user', content: CLASSIFY_RETRY },
+    ]);
+    // The photo's bytes went once: the retry is the size of the texts.
+    expect(received[0]!.bytes).toBeGreaterThan(jpeg.length);
+    expect(received[1]!.bytes).toBeLessThan(4096);
+  });
+
+  it('sends the photo once more only when the first answer was empty, with nothing to mend', async () => {
+    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const { engine, received } = await engineWith([{ content: '  ' }, { content: LISTS }]);
+
+    await expect(engine.classify(jpeg)).resolves.toHaveProperty('organic_waste', ['banana peel']);
     const first = bodyOf(received, 0).messages as unknown[];
     expect(bodyOf(received, 1).messages).toEqual([
       ...first,
-      { role: 'assistant', content: 'I see a banana.' },
+      { role: 'assistant', content: '  ' },
       { role: 'user', content: CLASSIFY_RETRY },
     ]);
   });
@@ -283,5 +313,375 @@ describe('the llm engine: failures', () => {
     const { engine, received } = await engineWith([{ content: 'ok' }], { apiKey: null });
     await engine.chat('banana?', []);
     expect(received[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+const MB = 1024 * 1024;
+
+/** A gzip body that inflates to `inflatedMb` MiB of zeros: one MiB's member, repeated. */
+function gzipBomb(inflatedMb: number): Buffer {
+  const member = gzipSync(Buffer.alloc(MB), { level: 9 });
+  return Buffer.concat(Array.from({ length: inflatedMb }, () => member));
+}
+
+const completionOf = (content: string) =>
+  JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
+
+describe('the llm engine: every byte from the model server is bounded', () => {
+  // What a hostile or broken server may send; each ends the call with a 502 at once, long
+  // before the server has poured out what it offered.
+  it.each<[string, Scripted, RegExp]>([
+    [
+      'a 200 whose body never ends',
+      { pour: { status: 200, prefix: COMPLETION_START, bytes: Infinity } },
+      /^The model server sent a reply of more than 49152 bytes\.$/,
+    ],
+    [
+      'a 400 MB completion, its length declared',
+      { pour: { status: 200, prefix: COMPLETION_START, bytes: 400 * MB, declared: true } },
+      /^The model server sent a reply of more than 49152 bytes\.$/,
+    ],
+    [
+      'a 400 MB completion, its length not declared',
+      { pour: { status: 200, prefix: COMPLETION_START, bytes: 400 * MB } },
+      /^The model server sent a reply of more than 49152 bytes\.$/,
+    ],
+    [
+      'a 600 MB error body',
+      { pour: { status: 500, prefix: '{"error":"', bytes: 600 * MB } },
+      /^The model server answered 500\.$/,
+    ],
+    [
+      'a 600 MB error body, its length declared',
+      { pour: { status: 500, prefix: '{"error":"', bytes: 600 * MB, declared: true } },
+      /^The model server answered 500\.$/,
+    ],
+  ])('cuts off %s', async (_, reply, message) => {
+    const { engine } = await engineWith([reply]);
+    const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LlmRefused);
+    expect((failure as Error).message).toMatch(message);
+    // What was written before the cut: the limit and the sockets' buffers, not hundreds of MB.
+    expect(server!.sent()).toBeLessThan(32 * MB);
+  });
+
+  it.each<[string, Buffer, string]>([
+    ['2 MB of gzip that inflates to 2 GiB', gzipBomb(2048), 'gzip'],
+    ['20 kB of gzip that inflates to 20 MiB', gzipBomb(20), 'gzip'],
+    ['20 kB of deflate that inflates to 20 MiB', deflateSync(Buffer.alloc(20 * MB)), 'deflate'],
+    ['20 kB of brotli that inflates to 20 MiB', brotliCompressSync(Buffer.alloc(20 * MB)), 'br'],
+  ])('refuses %s, inflating no more than the limit', async (_, body, encoding) => {
+    const { engine } = await engineWith([
+      { status: 200, body, headers: { 'content-encoding': encoding } },
+    ]);
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmRefused('The model server sent a reply of more than 49152 bytes.'),
+    );
+  });
+
+  it.each<[string, (text: string) => Buffer]>([
+    ['gzip', (text) => gzipSync(text)],
+    ['deflate', (text) => deflateSync(text)],
+    ['br', (text) => brotliCompressSync(text)],
+    ['identity', (text) => Buffer.from(text)],
+  ])('reads an honest reply sent as %s', async (encoding, encode) => {
+    const { engine, received } = await engineWith([
+      {
+        status: 200,
+        body: encode(completionOf('Compost it.')),
+        headers: { 'content-encoding': encoding },
+      },
+    ]);
+    await expect(engine.chat('banana?', [])).resolves.toBe('Compost it.');
+    expect(received[0]?.headers['accept-encoding']).toBe('gzip, deflate, br');
+  });
+
+  it('refuses a reply that does not inflate, or in an encoding it did not ask for', async () => {
+    const { engine } = await engineWith([
+      { status: 200, body: 'not gzip', headers: { 'content-encoding': 'gzip' } },
+      { status: 200, body: completionOf('hi'), headers: { 'content-encoding': 'zstd' } },
+    ]);
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmRefused('The model server sent a reply that does not inflate.'),
+    );
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmRefused('The model server sent a reply in an encoding it was not asked for.'),
+    );
+  });
+
+  it('takes a reply of exactly the limit and refuses one byte more', async () => {
+    const limit = 4096;
+    const frame = completionOf('').length;
+    const { engine } = await engineWith(
+      [
+        { status: 200, body: completionOf('a'.repeat(limit - frame)) },
+        { status: 200, body: completionOf('a'.repeat(limit - frame + 1)) },
+      ],
+      { maxReplyBytes: limit },
+    );
+    await expect(engine.chat('banana?', [])).resolves.toHaveLength(limit - frame);
+    await expect(engine.chat('banana?', [])).rejects.toBeInstanceOf(LlmRefused);
+  });
+
+  it.each([
+    ['headers that never end', 'HTTP/1.1 200 OK\r\nx-filler: '],
+    ['an answer that is not HTTP', 'SSH-2.0-OpenSSH_9.2\r\n'],
+  ])('refuses %s', async (_, start) => {
+    // A peer below HTTP: a plain socket that sends `start`, then filler for as long as it is read.
+    let written = 0;
+    const raw = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.write(start);
+      const more = () => {
+        while (!socket.destroyed) {
+          written += 64 * 1024;
+          if (!socket.write(Buffer.alloc(64 * 1024, 'a'))) return void socket.once('drain', more);
+        }
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = raw.address() as { port: number };
+      engine = await createLlmEngine(settingsFor(`http://127.0.0.1:${port}/v1`));
+      await expect(engine.chat('banana?', [])).rejects.toThrow(
+        new LlmRefused('The model server sent an answer that is not HTTP within its limits.'),
+      );
+      expect(written).toBeLessThan(32 * MB);
+    } finally {
+      await new Promise((resolve) => raw.close(resolve));
+    }
+  });
+
+  it('ends a reply that stops halfway by the time limit', async () => {
+    const { engine } = await engineWith([{ stall: true }], { timeoutMs: 300 });
+    await expect(engine.chat('banana?', [])).rejects.toThrow(
+      new LlmTimeout('The model did not answer in time.'),
+    );
+  });
+
+  it('holds its memory flat in a process of its own while the attacks run', async () => {
+    const bomb = gzipBomb(2048);
+    const servers = await Promise.all([
+      startModelServer([{ content: 'Rinse it.' }]),
+      startModelServer([{ pour: { status: 200, prefix: COMPLETION_START, bytes: Infinity } }]),
+      startModelServer([{ status: 200, body: bomb, headers: { 'content-encoding': 'gzip' } }]),
+      startModelServer([{ pour: { status: 500, prefix: '{"error":"', bytes: 600 * MB } }]),
+      startModelServer([{ pour: { status: 200, prefix: COMPLETION_START, bytes: 400 * MB } }]),
+    ]);
+    try {
+      const [honest, endless, gzip, errorBody, completion] = servers.map((s) => s.baseUrl);
+      const probe = { honest, attacks: { endless, gzip, errorBody, completion } };
+      const { stdout } = await run(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', PROBE, JSON.stringify(probe)],
+        // Starting a TypeScript process is slow on a busy machine.
+        { cwd: path.join(__dirname, '..', '..', '..'), timeout: 100_000 },
+      );
+      const report = JSON.parse(stdout) as {
+        warm: string;
+        idleMb: number;
+        attacks: Record<string, { outcome: string; peakMb: number; rssMb: number }>;
+      };
+      expect(report.warm).toBe('answered');
+      for (const [name, { outcome, peakMb }] of Object.entries(report.attacks)) {
+        expect([name, outcome]).toEqual([name, 'LlmRefused']);
+        // Unbounded, each of these took from hundreds of MB to several GB.
+        expect(peakMb - report.idleMb).toBeLessThan(64);
+      }
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  }, 120_000);
+});
+
+describe('the llm engine: a busy or redirecting model server', () => {
+  // The date is written as the test runs, 42 s ahead.
+  it.each<[string, Readonly<Record<string, string>> | 'in 42 s', number]>([
+    ['its Retry-After in seconds', { 'retry-after': '17' }, 17],
+    ['its Retry-After as a date', 'in 42 s', 42],
+    ['no Retry-After: the default', {}, 5],
+    ['a Retry-After that is no time: the default', { 'retry-after': 'soon' }, 5],
+    ['a Retry-After of days: at most five minutes', { 'retry-after': '999999' }, 300],
+    [
+      'a Retry-After in the past: one second',
+      { 'retry-after': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+      1,
+    ],
+  ])('turns a 429 with %s into 503 and a wait', async (_, given, seconds) => {
+    const headers =
+      given === 'in 42 s' ? { 'retry-after': new Date(Date.now() + 42_000).toUTCString() } : given;
+    const { engine, received } = await engineWith([{ status: 429, body: '{}', headers }]);
+    const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(LlmBusy);
+    expect(failure).toBeInstanceOf(EngineBusy);
+    // A date is read to the second, so a slow machine may take one off.
+    expect((failure as LlmBusy).retryAfterSeconds).toBeGreaterThanOrEqual(seconds - 1);
+    expect((failure as LlmBusy).retryAfterSeconds).toBeLessThanOrEqual(seconds);
+    // As the server answers it: 503 with the wait, and the model is not asked again.
+    expect(errorAnswer(asFailure(failure))).toEqual({
+      status: 503,
+      error: 'The model server is busy; try again shortly.',
+      retryAfter: (failure as LlmBusy).retryAfterSeconds,
+    });
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([301, 302, 303, 307, 308])('does not follow a %i', async (status) => {
+    const elsewhere = await startModelServer([{ content: 'followed' }]);
+    try {
+      const { engine } = await engineWith([
+        { status, body: '', headers: { location: `${elsewhere.baseUrl}/chat/completions` } },
+      ]);
+      const failure = await engine.chat('banana?', []).catch((error: unknown) => error);
+      expect(failure).toEqual(new LlmRefused(`The model server answered ${status}.`));
+      expect(failure).toHaveProperty('statusCode', 502);
+      expect(elsewhere.received).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+/** Waits until `ready` holds, looking every few ms. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('the llm engine: calls at once', () => {
+  it('asks the model at most N at once, lets a short queue wait, and refuses the rest with EngineBusy at once', async () => {
+    const { engine } = await engineWith([{ held: 'Rinse it.' }], {
+      concurrency: 4,
+      queueBound: 8,
+    });
+    const outcomes = Array.from({ length: 300 }, () =>
+      engine.chat('banana?', []).then(
+        (answer) => answer,
+        (error: unknown) => error,
+      ),
+    );
+    const settled: unknown[] = [];
+    for (const outcome of outcomes) void outcome.then((value) => settled.push(value));
+
+    await until(() => server!.open() === 4);
+    // The 288 past the queue are answered before the model has answered anyone.
+    await until(() => settled.length === 288);
+    expect(settled.every((value) => value instanceof EngineBusy)).toBe(true);
+    expect(settled[0]).toHaveProperty('statusCode', 503);
+    expect(settled[0]).toHaveProperty('retryAfterSeconds', 5);
+
+    // The queue moves up as the model answers.
+    while (settled.length < 300) {
+      server!.release();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect((await Promise.all(outcomes)).filter((value) => value === 'Rinse it.')).toHaveLength(12);
+    expect(server!.mostOpen()).toBe(4);
+    expect(server!.received).toHaveLength(12);
+  });
+
+  it('holds the slot through a retry, so one call never has two requests at once', async () => {
+    const { engine } = await engineWith([{ content: ' ' }, { content: 'Compost it.' }], {
+      concurrency: 1,
+      queueBound: 1,
+    });
+    await expect(Promise.all([engine.chat('a?', []), engine.chat('b?', [])])).resolves.toEqual([
+      'Compost it.',
+      'Compost it.',
+    ]);
+    expect(server!.mostOpen()).toBe(1);
+  });
+
+  it('frees the slot when a call fails, so the next call is asked', async () => {
+    const { engine } = await engineWith([{ hang: true }, { content: 'Compost it.' }], {
+      concurrency: 1,
+      queueBound: 0,
+      timeoutMs: 300,
+    });
+    const first = engine.chat('a?', []).catch((error: unknown) => error);
+    await until(() => server!.open() === 1);
+    await expect(engine.chat('b?', [])).rejects.toBeInstanceOf(EngineBusy);
+    expect(await first).toBeInstanceOf(LlmTimeout);
+    await expect(engine.chat('c?', [])).resolves.toBe('Compost it.');
+  });
+
+  it('ends the calls in line when closed, too', async () => {
+    const { engine } = await engineWith([{ hang: true }], { concurrency: 1, queueBound: 4 });
+    const calls = [engine.chat('a?', []), engine.chat('b?', []), engine.chat('c?', [])].map(
+      (call) => call.catch((error: unknown) => error),
+    );
+    await until(() => server!.open() === 1);
+    await engine.close();
+    for (const outcome of await Promise.all(calls)) expect(outcome).toBeInstanceOf(LlmUnreachable);
+  });
+});
+
+describe('the llm engine: the history it forwards', () => {
+  const turn = (role: 'user' | 'assistant', message: string): ChatTurn => ({ role, message });
+
+  it.each<[string, ChatTurn[], number, number, ChatTurn[]]>([
+    ['no history', [], 40, 100, []],
+    [
+      'a short history whole',
+      [turn('user', 'glass jar'), turn('assistant', 'Glass bin.')],
+      40,
+      100,
+      [turn('user', 'glass jar'), turn('assistant', 'Glass bin.')],
+    ],
+    [
+      'the newest entries, as many as allowed',
+      [turn('user', 'one'), turn('assistant', 'two'), turn('user', 'three')],
+      2,
+      100,
+      [turn('assistant', 'two'), turn('user', 'three')],
+    ],
+    [
+      'the newest entries that fit the bytes, the next one by its start',
+      [
+        turn('user', 'a'.repeat(50)),
+        turn('assistant', 'b'.repeat(50)),
+        turn('user', 'c'.repeat(50)),
+      ],
+      40,
+      80,
+      [turn('assistant', `${'b'.repeat(27)}…`), turn('user', 'c'.repeat(50))],
+    ],
+    [
+      // "é" is two bytes, so 9 bytes of room hold three of them and "…" (three bytes).
+      'whole characters only',
+      [turn('user', 'é'.repeat(10))],
+      40,
+      9,
+      [turn('user', 'ééé…')],
+    ],
+    [
+      'nothing when no room is left for a piece',
+      [turn('user', 'a'.repeat(10)), turn('user', 'b'.repeat(8))],
+      40,
+      10,
+      [turn('user', 'b'.repeat(8))],
+    ],
+    ['nothing at all when the window is 0 entries', [turn('user', 'a')], 0, 100, []],
+  ])('keeps %s', (_, history, entries, bytes, kept) => {
+    expect(historyWindow(history, entries, bytes)).toEqual(kept);
+  });
+
+  it('sends a 2 MiB history of 10 000 entries as its newest entries, within the byte limit', async () => {
+    const { engine, received } = await engineWith([{ content: 'The lid goes with the cans.' }]);
+    const history = longChatHistory(5_000, 400);
+    await engine.chat('and the lid?', history);
+    const sent = bodyOf(received, 0).messages as { role: string; content: string }[];
+    // The system prompt, the window of turns, the question.
+    expect(sent[0]).toEqual({ role: 'system', content: CHAT_SYSTEM });
+    expect(sent[sent.length - 1]).toEqual({ role: 'user', content: 'and the lid?' });
+    const turns = sent.slice(1, -1);
+    const textBytes = turns.reduce((sum, m) => sum + Buffer.byteLength(m.content, 'utf8'), 0);
+    expect(textBytes).toBeLessThanOrEqual(16_384);
+    expect(turns.length).toBeLessThanOrEqual(40);
+    // The newest turns are kept as they were, in order.
+    expect(turns.slice(-2)).toEqual(
+      history.slice(-2).map(({ role, message }) => ({ role, content: message })),
+    );
+    expect(received[0]!.bytes).toBeLessThan(24 * 1024);
   });
 });
