@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import path from 'node:path';
 
 import type { LlmSettings } from '../settings';
 import type { ChatTurn, Engine } from './engine';
@@ -19,17 +17,12 @@ import {
   LlmUnreachable,
 } from './llm';
 import { startModelServer, type Scripted } from './llm_model_server';
-import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
+import { asPng, photo } from '../../test-fixtures/photos';
 
 jest.setTimeout(30_000);
 
 const KEY = 'sk-test-4f1d9c2b';
 const LISTS = '{"organic_waste":["banana peel"],"inorganic_waste":["glass bottle","glass bottle"]}';
-
-let photos: string;
-beforeAll(() => {
-  photos = samplePhotosDir();
-});
 
 type Server = Awaited<ReturnType<typeof startModelServer>>;
 let server: Server | undefined;
@@ -62,7 +55,7 @@ const bodyOf = (received: { body: unknown }[], at: number) =>
 
 describe('the llm engine: photos', () => {
   it('sends the photo as an image part with the prompt, and reads the two lists', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([{ content: LISTS }]);
 
     await expect(engine.classify(jpeg)).resolves.toEqual({
@@ -93,7 +86,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('names a PNG as a PNG', async () => {
-    const png = readFileSync(path.join(photos, 'data', 'smarties.png'));
+    const png = asPng(photo('opencv-smarties.jpg'));
     const { engine, received } = await engineWith([{ content: LISTS }]);
     await engine.classify(png);
     const [, user] = bodyOf(received, 0).messages as {
@@ -105,7 +98,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('asks once more after a misfit, showing the model its answer, and takes the second', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([
       { content: 'I see a banana.' },
       { content: LISTS },
@@ -122,7 +115,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('gives up with LlmMisfit (502) after a second misfit', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([{ content: '{"organic_waste":[1]}' }]);
     const failure = await engine.classify(jpeg).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LlmMisfit);
