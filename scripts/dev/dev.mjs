@@ -147,7 +147,6 @@ async function runStack() {
   const webPort = webPortOf(expoArgs, Number(process.env.RCT_METRO_PORT) || 8081);
   // The app is pointed at the address the phone reaches; the backend keeps checking tokens
   // with the emulator on loopback.
-  const appHost = lan ?? '127.0.0.1';
   const webOrigins = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map(
     (name) => `http://${name}:${webPort}`,
   );
@@ -160,7 +159,7 @@ async function runStack() {
       : (process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? host),
     EXPO_PUBLIC_BACKEND_BASE_URL: lan
       ? `http://${lan}:${backendPort}`
-      : (process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? `http://${appHost}:${backendPort}`),
+      : (process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? `http://127.0.0.1:${backendPort}`),
     // Expo's addresses (the QR code's among them) name the LAN address.
     ...(lan ? { REACT_NATIVE_PACKAGER_HOSTNAME: lan } : {}),
   };
@@ -278,12 +277,12 @@ async function runStack() {
     stopped ??= (async () => {
       stopping = true;
       unwatch();
-      await Promise.all(relays.map((each) => each.close()));
       for (const { child } of running) {
         // Closing the pipe alone would do; the signal makes it quick.
         child.stdin.destroy();
         if (child.exitCode === null) child.kill('SIGTERM');
       }
+      for (const each of relays) void each.close();
       const deadline = new Promise((resolve) => setTimeout(resolve, STOP_DEADLINE_MS).unref());
       await Promise.race([Promise.all(running.map(({ exited }) => exited)), deadline]);
       process.exit(failed ? 1 : 0);
