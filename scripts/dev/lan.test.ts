@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkHost, lanAddress, stackArgs, webPortOf } from './lan.mjs';
-import { findProgram, underCi } from './system_program.mjs';
+import { networkNamespaceOrSkip } from './system_program.mjs';
 
 const ROOT = join(__dirname, '..', '..');
 // A documentation-style private address, never sent to: it exists only inside the namespace.
@@ -114,28 +114,9 @@ describe('npm start refuses at once, with one line', () => {
   });
 });
 
-/** Whether this process may make a network namespace; else the line that says why not. */
-function namespaceProblem(): string | null {
-  for (const name of ['unshare', 'ip']) {
-    if (findProgram(name) === null) {
-      return `${name} is not installed (on Debian or Ubuntu: apt-get install -y util-linux iproute2)`;
-    }
-  }
-  const tried = spawnSync('unshare', ['-n', 'true'], { encoding: 'utf8' });
-  if (tried.status !== 0) {
-    return `unshare -n is not permitted here (${tried.stderr.trim() || `exit ${tried.status}`}; it needs root)`;
-  }
-  return null;
-}
+const inNamespace = networkNamespaceOrSkip('npm start -- --host on a LAN address');
 
-const problem = namespaceProblem();
-if (problem !== null) {
-  const line = `npm start -- --host on a LAN address: ${problem}`;
-  if (underCi()) throw new Error(`${line}; CI must be able to run it`);
-  process.stderr.write(`skipped: ${line}\n`);
-}
-
-(problem === null ? describe : describe.skip)('npm start -- --host on a LAN address', () => {
+(inNamespace ? describe : describe.skip)('npm start -- --host on a LAN address', () => {
   let temporary: string;
   beforeAll(() => {
     temporary = mkdtempSync(join(tmpdir(), 'tarvenu-lan-test-'));
