@@ -96,7 +96,7 @@ export async function relay(address, port) {
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
       // Either end failing ends both; the error itself is the peer's to report.
-      socket.once('error', () => {
+      socket.on('error', () => {
         incoming.destroy();
         outgoing.destroy();
       });
