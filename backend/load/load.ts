@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
-import { samplePhotosDir } from '../test-fixtures/sample_photos.mjs';
+import { photo as labelledPhoto } from '../test-fixtures/photos';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
@@ -101,7 +101,7 @@ async function main() {
   const base = `http://${HOST}:${port}`;
   if (new URL(base).hostname !== HOST) throw new Error('load goes to loopback only');
   const account = await createAccount(true);
-  const photo = readFileSync(join(samplePhotosDir(), 'data', 'pca_test1.jpg'));
+  const photo = labelledPhoto('opencv-box_in_scene.jpg');
   const backend = await startBackend(port);
   const authorization = `Bearer ${account.idToken}`;
   const json = { authorization, 'content-type': 'application/json' };

@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { samplePhotosDir } from '../../backend/test-fixtures/sample_photos.mjs';
 import {
   BACKEND_PORT,
   EMULATOR_HOST,
@@ -77,8 +76,8 @@ async function startBackend(origin) {
 }
 
 test('the whole journey against the real backend', async ({ page, base }) => {
-  // Three oranges and two apples on a table, from opencv-doc's sample data.
-  const photo = join(samplePhotosDir(), 'data', 'fruits.jpg');
+  // Fruit and a red cabbage on a table, from the labelled photos.
+  const photo = join(ROOT, 'backend', 'test-fixtures', 'labelled_photos', 'opencv-fruits.jpg');
   const backend = await startBackend(base);
   try {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });

@@ -1,4 +1,4 @@
-// The offline engine's photo detector on real photos (opencv-doc's sample data): model load
+// The offline engine's photo detector on real photos (the labelled set's): model load
 // time, time per 800-px photo on one thread, photos per second through the worker pool with
 // 1, 2, 4 and 8 workers, and the process's resident memory at each step.
 import { spawnSync } from 'node:child_process';
@@ -12,11 +12,11 @@ import { register } from 'tsx/cjs/api';
 
 const BACKEND = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'backend');
 const OFFLINE = join(BACKEND, 'src', 'engines', 'offline');
-const FIXTURES = join(BACKEND, 'test-fixtures');
+const PHOTOS = join(BACKEND, 'test-fixtures', 'labelled_photos');
 const RUNS = 15;
 const POOL_PHOTOS = 64;
-// Both 800 × 600 JPEGs, the size the app uploads.
-const FILES = ['text/scenetext01.jpg', 'data/pca_test1.jpg'];
+// 800-px JPEGs, the size the app uploads.
+const FILES = ['opencv-scenetext01.jpg', 'opencv-box_in_scene.jpg'];
 
 const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
 const rss = () => mb(process.memoryUsage().rss);
@@ -26,10 +26,8 @@ if (process.argv[2] === '--pool') await poolRun(Number(process.argv[3]));
 else await main();
 
 async function main() {
-  const { samplePhotosDir } = await import(join(FIXTURES, 'sample_photos.mjs'));
   const { loadDetector, detect } = await import(join(OFFLINE, 'detector.mjs'));
   const { detectorPixels } = await import(join(OFFLINE, 'image_decode.mjs'));
-  const photos = samplePhotosDir();
 
   console.log(`rss at start: ${rss()}`);
   let started = performance.now();
@@ -39,7 +37,7 @@ async function main() {
   );
 
   for (const file of FILES) {
-    const bytes = readFileSync(join(photos, file));
+    const bytes = readFileSync(join(PHOTOS, file));
     const decodeTimes = [];
     const detectTimes = [];
     for (let run = 0; run <= RUNS; run += 1) {
@@ -83,8 +81,7 @@ async function poolRun(poolSize) {
   const require = createRequire(import.meta.url);
   const { DetectorPool } = require(join(OFFLINE, 'detector_pool.ts'));
   const { offlineSettings } = require(join(OFFLINE, 'settings.ts'));
-  const { samplePhotosDir } = await import(join(FIXTURES, 'sample_photos.mjs'));
-  const photo = readFileSync(join(samplePhotosDir(), FILES[0]));
+  const photo = readFileSync(join(PHOTOS, FILES[0]));
   const before = rss();
   let started = performance.now();
   const pool = await DetectorPool.start(offlineSettings({ poolSize, queueBound: POOL_PHOTOS }));

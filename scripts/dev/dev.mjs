@@ -1,8 +1,11 @@
 // `npm start`: the Firebase Auth emulator, the backend and the web app together, each line
 // prefixed with its name. Ctrl-C, SIGINT, SIGTERM or SIGHUP stops all three, and so does the
 // end of any one of them or of the process that started this one. `npm start -- --fresh`
-// forgets the accounts kept from earlier runs; any other arguments go to `expo start`.
-// Settings: FIREBASE_AUTH_EMULATOR_HOST (the emulator's host:port, 127.0.0.1:9099),
+// forgets the accounts kept from earlier runs. `--lan` (or `--host ADDRESS`) makes the three
+// answer on the computer's address on the local network too, for a phone: the emulator and
+// the backend through a relay on that address, Metro on every address as it always does, and
+// the app is pointed at that address. Any other arguments go to `expo start`.
+// Settings: FIREBASE_AUTH_EMULATOR_HOST (the emulator's loopback host:port, 127.0.0.1:9099),
 // AUTH_EMULATOR_DATA_DIR (where its accounts are kept, .emulator-data), BACKEND_PORT.
 // `node scripts/dev/dev.mjs emulator` is the emulator's own part: it stays up until stopped.
 import { spawn } from 'node:child_process';
@@ -18,12 +21,16 @@ import {
   oobCodesUrl,
   startAuthEmulator,
 } from './auth_emulator.mjs';
+import { checkHost, lanAddress, qrLines, relay, stackArgs, webPortOf } from './lan.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const GUARD = join(ROOT, 'scripts', 'dev', 'process_guard.mjs');
 const require = createRequire(join(ROOT, 'package.json'));
 // How long the stack waits for its parts to stop before it gives up on them.
 const STOP_DEADLINE_MS = 10_000;
+// How long a part that said it is up may take to answer on the LAN address.
+const ANSWER_DEADLINE_MS = 30_000;
+const DEFAULT_BACKEND_PORT = 8000;
 
 const emulatorHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST ?? EMULATOR_HOST;
 const dataDir = () => process.env.AUTH_EMULATOR_DATA_DIR ?? DEFAULT_DATA_DIR;
@@ -96,36 +103,98 @@ function watchParent(onGone) {
   return () => clearInterval(timer);
 }
 
-function runStack() {
-  const args = process.argv.slice(2);
-  const fresh = args.includes('--fresh');
-  const expoArgs = args.filter((arg) => arg !== '--fresh');
-  if (fresh) {
+/** Whether a "host:port" is on this machine's loopback: 127.0.0.0/8 or localhost. */
+const isLoopback = (hostPort) => /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost):\d+$/.test(hostPort);
+
+/** Whether anything answers HTTP at `url` (any status will do). */
+async function answersAt(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops with one line when the stack cannot start as asked. */
+function refuse(message) {
+  console.error(`>>> ${message}`);
+  process.exit(2);
+}
+
+async function runStack() {
+  const options = stackArgs(process.argv.slice(2));
+  const { expoArgs } = options;
+  const host = emulatorHost();
+  if (!isLoopback(host)) {
+    refuse(
+      `FIREBASE_AUTH_EMULATOR_HOST must be a loopback host:port, not "${host}" (the backend checks tokens there); for a phone, start with npm start -- --lan.`,
+    );
+  }
+  let lan = null;
+  try {
+    if (options.host !== null) lan = checkHost(options.host);
+    else if (options.lan) lan = lanAddress();
+  } catch (error) {
+    refuse(error.message);
+  }
+  if (options.fresh) {
     rmSync(dataDir(), { recursive: true, force: true });
     console.log(`>>> --fresh: the emulator starts with no accounts (${dataDir()} removed).`);
   }
-  const host = emulatorHost();
+  const emulatorPort = Number(host.slice(host.lastIndexOf(':') + 1));
+  const backendPort = Number(process.env.BACKEND_PORT || DEFAULT_BACKEND_PORT);
+  const webPort = webPortOf(expoArgs, Number(process.env.RCT_METRO_PORT) || 8081);
+  // The app is pointed at the address the phone reaches; the backend keeps checking tokens
+  // with the emulator on loopback.
+  const webOrigins = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map(
+    (name) => `http://${name}:${webPort}`,
+  );
   const env = {
     ...process.env,
     FIREBASE_AUTH_EMULATOR_HOST: host,
-    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST:
-      process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? host,
+    BACKEND_CORS_ORIGINS: process.env.BACKEND_CORS_ORIGINS || webOrigins.join(','),
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: lan
+      ? `${lan}:${emulatorPort}`
+      : (process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? host),
+    EXPO_PUBLIC_BACKEND_BASE_URL: lan
+      ? `http://${lan}:${backendPort}`
+      : (process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? `http://127.0.0.1:${backendPort}`),
+    // Expo's addresses (the QR code's among them) name the LAN address.
+    ...(lan ? { REACT_NATIVE_PACKAGER_HOSTNAME: lan } : {}),
   };
+  const relays = [];
+  if (lan) {
+    for (const [name, port] of [
+      ['auth emulator', emulatorPort],
+      ['backend', backendPort],
+    ]) {
+      try {
+        relays.push(await relay(lan, port));
+      } catch (error) {
+        for (const each of relays) await each.close();
+        refuse(`The ${name} cannot answer at ${lan}:${port}: ${error.message}`);
+      }
+    }
+  }
   const parts = [
     {
       name: 'auth emulator',
       args: [join(ROOT, 'scripts', 'dev', 'dev.mjs'), 'emulator'],
       ready: /^Firebase Auth emulator on /,
+      probe: `http://${lan}:${emulatorPort}/emulator/v1/projects/${PROJECT_ID}/config`,
     },
     {
       name: 'backend',
       args: [binOf('tsx', 'tsx'), join(ROOT, 'backend', 'src', 'main.ts')],
       ready: /backend \(\w+ engine\) on http/,
+      probe: `http://${lan}:${backendPort}/`,
     },
     {
       name: 'web app',
       args: [binOf('expo', 'expo'), 'start', '--web', ...expoArgs],
       ready: /^Waiting on (http\S+)/,
+      probe: `http://${lan}:${webPort}/`,
     },
   ];
   const width = Math.max(...parts.map((part) => part.name.length));
@@ -150,12 +219,19 @@ function runStack() {
         for (const line of lines) {
           process.stdout.write(prefix + line + '\n');
           const ready = part.ready.exec(line);
-          if (ready && !part.up) {
-            part.up = true;
+          if (ready && !part.said) {
+            part.said = true;
             if (part.name === 'web app') webAddress = ready[1];
-            if (parts.every((each) => each.up)) {
-              console.log(`>>> all three are up: open ${webAddress} in a browser.`);
-            }
+            void (lan ? answering(part) : Promise.resolve(true)).then((answers) => {
+              if (!answers) {
+                failed = true;
+                console.log(`>>> the ${part.name} does not answer at ${part.probe}; stopping.`);
+                void stopAll();
+                return;
+              }
+              part.up = true;
+              if (parts.every((each) => each.up) && !stopping) allUp();
+            });
           }
         }
       });
@@ -174,6 +250,28 @@ function runStack() {
     return { child, exited };
   });
 
+  /** Whether the part answers on the LAN address within the deadline. */
+  async function answering(part) {
+    const deadline = Date.now() + ANSWER_DEADLINE_MS;
+    while (!stopping && Date.now() < deadline) {
+      if (await answersAt(part.probe)) return true;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return stopping;
+  }
+
+  function allUp() {
+    if (!lan) {
+      console.log(`>>> all three are up: open ${webAddress} in a browser.`);
+      return;
+    }
+    const expoGo = `exp://${lan}:${webPort}`;
+    console.log(
+      `>>> all three are up: on a phone on the same network open ${expoGo} in Expo Go (or scan the QR code below), or http://${lan}:${webPort} in its browser.`,
+    );
+    for (const line of qrLines(expoGo)) console.log(line);
+  }
+
   let stopped = null;
   function stopAll() {
     stopped ??= (async () => {
@@ -184,6 +282,7 @@ function runStack() {
         child.stdin.destroy();
         if (child.exitCode === null) child.kill('SIGTERM');
       }
+      for (const each of relays) void each.close();
       const deadline = new Promise((resolve) => setTimeout(resolve, STOP_DEADLINE_MS).unref());
       await Promise.race([Promise.all(running.map(({ exited }) => exited)), deadline]);
       process.exit(failed ? 1 : 0);
@@ -199,4 +298,4 @@ function runStack() {
 }
 
 if (process.argv[2] === 'emulator') await runEmulator();
-else runStack();
+else await runStack();

@@ -1,6 +1,7 @@
 // System programs that some tests need but npm does not install (redis-server, chromium).
 // Where one is missing the tests that need it are skipped with one line saying so; under CI
 // (CI=true) a missing program is an error instead, since CI installs all of them.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
@@ -62,3 +63,22 @@ export const redisServerOrSkip = (what, env = process.env) =>
 /** Chromium (or the program CHROMIUM_PATH names) for `what`, or null when skipped. */
 export const chromiumOrSkip = (what, env = process.env) =>
   knownOrSkip(PROGRAMS.chromium, what, env);
+
+/**
+ * Whether `what` can run in a network namespace of its own (`unshare -n`, then `ip` inside):
+ * true, or false after the one skip line (an error under CI). It needs both programs and the
+ * right to make a namespace, which root has.
+ */
+export function networkNamespaceOrSkip(what, env = process.env) {
+  for (const name of ['unshare', 'ip']) {
+    const debian = name === 'ip' ? 'iproute2' : 'util-linux';
+    const install = `on Debian or Ubuntu: sudo apt-get install -y ${debian}`;
+    if (programOrSkip({ name, install, what, env }) === null) return false;
+  }
+  const tried = spawnSync('unshare', ['-n', 'true'], { encoding: 'utf8', env });
+  if (tried.status === 0) return true;
+  const line = `${what}: unshare -n is not permitted here (${tried.stderr.trim() || `exit ${tried.status}`}; it needs root)`;
+  if (underCi(env)) throw new Error(`${line}; CI must be able to run it`);
+  process.stderr.write(`skipped: ${line}\n`);
+  return false;
+}

@@ -1,17 +1,21 @@
 // Runs a command with an Auth emulator of its own, on a free port and with no saved accounts,
 // then stops it again: a run never writes into the dev stack's emulator (nor prints into its
-// output), and two runs side by side never share one.
+// output), and two runs side by side never share one. `--usual-address` puts it on
+// 127.0.0.1:9099 instead, for a test run in a network namespace of its own, where that address
+// is free and no one else's.
 import { spawn } from 'node:child_process';
 
-import { freePort, startAuthEmulator } from './auth_emulator.mjs';
+import { EMULATOR_HOST, freePort, startAuthEmulator } from './auth_emulator.mjs';
 
-const [command, ...args] = process.argv.slice(2);
+const usual = process.argv[2] === '--usual-address';
+const [command, ...args] = process.argv.slice(usual ? 3 : 2);
 if (!command) {
-  console.error('usage: node scripts/dev/with-emulator.mjs <command> [args…]');
+  console.error('usage: node scripts/dev/with-emulator.mjs [--usual-address] <command> [args…]');
   process.exit(2);
 }
 
-const emulator = await startAuthEmulator({ host: `127.0.0.1:${await freePort()}` });
+const host = usual ? EMULATOR_HOST : `127.0.0.1:${await freePort()}`;
+const emulator = await startAuthEmulator({ host });
 const child = spawn(command, args, {
   stdio: 'inherit',
   shell: process.platform === 'win32',

@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,7 +26,7 @@ import {
 import { EngineBusy } from './failures';
 import { COMPLETION_START, startModelServer, type Scripted } from './llm_model_server';
 import { longChatHistory } from '../test_support/worst_requests';
-import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
+import { asPng, photo } from '../../test-fixtures/photos';
 
 jest.setTimeout(30_000);
 
@@ -36,11 +35,6 @@ const PROBE = path.join(__dirname, 'llm_memory_probe.ts');
 
 const KEY = 'sk-test-4f1d9c2b';
 const LISTS = '{"organic_waste":["banana peel"],"inorganic_waste":["glass bottle","glass bottle"]}';
-
-let photos: string;
-beforeAll(() => {
-  photos = samplePhotosDir();
-});
 
 type Server = Awaited<ReturnType<typeof startModelServer>>;
 let server: Server | undefined;
@@ -76,7 +70,7 @@ const bodyOf = (received: { body: unknown }[], at: number) =>
 
 describe('the llm engine: photos', () => {
   it('sends the photo as an image part with the prompt, and reads the two lists', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([{ content: LISTS }]);
 
     await expect(engine.classify(jpeg)).resolves.toEqual({
@@ -107,7 +101,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('names a PNG as a PNG', async () => {
-    const png = readFileSync(path.join(photos, 'data', 'smarties.png'));
+    const png = asPng(photo('opencv-smarties.jpg'));
     const { engine, received } = await engineWith([{ content: LISTS }]);
     await engine.classify(png);
     const [, user] = bodyOf(received, 0).messages as {
@@ -119,7 +113,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('asks once more after a misfit, showing the model its answer but not the photo again, and takes the second', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([
       { content: 'I see a banana.' },
       { content: LISTS },
@@ -139,7 +133,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('sends the photo once more only when the first answer was empty, with nothing to mend', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([{ content: '  ' }, { content: LISTS }]);
 
     await expect(engine.classify(jpeg)).resolves.toHaveProperty('organic_waste', ['banana peel']);
@@ -152,7 +146,7 @@ describe('the llm engine: photos', () => {
   });
 
   it('gives up with LlmMisfit (502) after a second misfit', async () => {
-    const jpeg = readFileSync(path.join(photos, 'data', 'fruits.jpg'));
+    const jpeg = photo('opencv-fruits.jpg');
     const { engine, received } = await engineWith([{ content: '{"organic_waste":[1]}' }]);
     const failure = await engine.classify(jpeg).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LlmMisfit);

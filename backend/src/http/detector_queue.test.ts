@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from '../engines/engine';
-import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
+import { photo as labelledPhoto } from '../../test-fixtures/photos';
 import { createEngine } from '../engines/select';
 import { parseSettings } from '../settings';
 import { createAccount, emulatorHost, type Account } from '../test_support/accounts';
@@ -29,7 +26,7 @@ describe('photos beyond what the detector can hold', () => {
       BACKEND_DETECTOR_QUEUE: '2',
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
-    photo = readFileSync(join(samplePhotosDir(), 'data', 'fruits.jpg'));
+    photo = labelledPhoto('opencv-fruits.jpg');
     ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from '../engines/engine';
-import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
+import { photo } from '../../test-fixtures/photos';
 import { createEngine } from '../engines/select';
 import { parseSettings } from '../settings';
 import { createAccount, emulatorHost, type Account } from '../test_support/accounts';
@@ -39,7 +38,7 @@ describe('photos that would hold the detector', () => {
       BACKEND_DETECTOR_TIME_MS: '2000',
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
-    fruits = readFileSync(join(samplePhotosDir(), 'data', 'fruits.jpg'));
+    fruits = photo('opencv-fruits.jpg');
     ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {

@@ -1,12 +1,10 @@
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
 import { DetectorPool } from './detector_pool';
 import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
-import { samplePhotosDir } from '../../../test-fixtures/sample_photos.mjs';
+import { photo } from '../../../test-fixtures/photos';
 import { offlineSettings } from './settings';
 
 jest.setTimeout(120_000);
@@ -14,7 +12,7 @@ jest.setTimeout(120_000);
 let fruits: Uint8Array;
 
 beforeAll(() => {
-  fruits = readFileSync(path.join(samplePhotosDir(), 'data', 'fruits.jpg'));
+  fruits = photo('opencv-fruits.jpg');
 });
 
 describe('DetectorPool', () => {

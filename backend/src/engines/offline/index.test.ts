@@ -1,77 +1,85 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { decodeJpeg, encodeJpeg } from '@jimp/jpeg-js';
 
 import type { Classification, Engine } from '../engine';
 import { PhotoNotSupported, PhotoTooLarge, PhotoUnreadable } from '@tarvenu/photo';
 
 import { createOfflineEngine } from './index';
-import { samplePhotosDir } from '../../../test-fixtures/sample_photos.mjs';
+import { asPng, enlarged, photo } from '../../../test-fixtures/photos';
 
 jest.setTimeout(120_000);
 
 let engine: Engine;
-let photos: string;
 
 beforeAll(async () => {
-  photos = samplePhotosDir();
   engine = await createOfflineEngine({ poolSize: 2 });
 });
 
 afterAll(() => engine.close());
 
-const photo = (name: string) => readFileSync(path.join(photos, name));
-
-// Real photos from opencv-doc's sample data, with what the detector finds in them at the
-// default thresholds. Scores in the comments were measured on this model.
+// Real photos of the labelled set (800 px wide, as the app sends them), two of them as PNGs and
+// one enlarged, with what the detector finds in them at the default thresholds. Scores in the
+// comments were measured on this model, on the original photos.
 type PhotoCase = {
   readonly file: string;
+  readonly bytes: () => Uint8Array;
   readonly what: string;
   readonly check: (result: Classification) => void;
 };
 
 const cases: readonly PhotoCase[] = [
   {
-    file: 'data/fruits.jpg',
+    file: 'opencv-fruits.jpg',
+    bytes: () => photo('opencv-fruits.jpg'),
     what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): fruit, once',
     check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
   },
   {
-    file: 'text/scenetext01.jpg',
-    what: 'an 800-px street photo: two people (0.75, 0.53) and a car (0.73), none of them waste',
+    file: 'opencv-fruits.jpg, 1.6 times as large',
+    bytes: () => enlarged(photo('opencv-fruits.jpg'), 1.6),
+    what: 'a 1280 × 1200 photo, shrunk for the model: the same fruit',
+    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
+  },
+  {
+    file: 'opencv-scenetext01.jpg',
+    bytes: () => photo('opencv-scenetext01.jpg'),
+    what: 'a street photo: two people (0.75, 0.53) and a car (0.73), none of them waste',
     check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
-    file: 'data/building.jpg',
+    file: 'opencv-building.jpg',
+    bytes: () => photo('opencv-building.jpg'),
     what: 'potted plants by a building (0.31–0.48), once; the car beside them is left out',
     check: (r) => expect(r).toEqual({ organic_waste: ['Potted plant'], inorganic_waste: [] }),
   },
   {
-    file: 'data/messi5.jpg',
+    file: 'opencv-messi5.jpg',
+    bytes: () => photo('opencv-messi5.jpg'),
     what: 'a football match: many people, left out, and the ball (0.36)',
     check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: ['Ball'] }),
   },
   {
-    file: 'data/smarties.png',
-    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): still wrong, once each',
+    file: 'opencv-smarties.jpg as a PNG',
+    bytes: () => asPng(photo('opencv-smarties.jpg')),
+    what: 'sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): still wrong, once each',
     check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: ['Ball'] }),
   },
   {
-    file: 'data/basketball2.png',
+    file: 'opencv-basketball2.jpg as a PNG',
+    bytes: () => asPng(photo('opencv-basketball2.jpg')),
     what: 'two people with a basketball; the ball and the wall, taken for remotes (0.30–0.36), are left out',
     check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
-    file: 'data/aloeL.jpg',
-    what: 'a 1282 × 1110 photo of a potted aloe (0.39)',
+    file: 'opencv-aloel.jpg',
+    bytes: () => photo('opencv-aloel.jpg'),
+    what: 'a potted aloe (0.39)',
     check: (r) => expect(r.organic_waste).toContain('Potted plant'),
   },
 ];
 
 describe('the offline engine on real photos', () => {
-  it.each(cases)('$file: $what', async ({ file, check }) => {
-    check(await engine.classify(photo(file)));
+  it.each(cases)('$file: $what', async ({ bytes, check }) => {
+    check(await engine.classify(bytes()));
   });
 });
 
@@ -99,7 +107,7 @@ function storedSideways(jpeg: Uint8Array) {
 
 describe('the offline engine on photos stored sideways', () => {
   it('turns a JPEG upright by its EXIF orientation before looking for objects', async () => {
-    const original = photo('data/building.jpg');
+    const original = photo('opencv-building.jpg');
     const pixels = storedSideways(original);
     const upright = encodeJpeg(decodeJpeg(original, { formatAsRGBA: true }), { quality: 95 });
     const tagged = encodeJpeg(pixels, { quality: 95, exif: exifOrientation(6) });
@@ -128,7 +136,7 @@ describe('the offline engine on photos it cannot use', () => {
     ['a huge claimed size', () => hugePng, PhotoTooLarge],
     [
       'a JPEG cut off after its header',
-      () => photo('data/fruits.jpg').subarray(0, 700),
+      () => photo('opencv-fruits.jpg').subarray(0, 700),
       PhotoUnreadable,
     ],
     ['text', () => new TextEncoder().encode('not a photo at all'), PhotoNotSupported],
@@ -139,7 +147,7 @@ describe('the offline engine on photos it cannot use', () => {
 
   it('keeps answering after refusing', async () => {
     await expect(engine.classify(new Uint8Array([0xff, 0xd8, 0xff, 0, 1]))).rejects.toThrow();
-    const result = await engine.classify(photo('data/fruits.jpg'));
+    const result = await engine.classify(photo('opencv-fruits.jpg'));
     expect(result.organic_waste.length).toBeGreaterThan(0);
   });
 });
