@@ -1,6 +1,8 @@
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
+import { conditionPromptLines } from '../conditions';
+import { capitalised } from '../typed_text';
 import { Catalogue } from './catalogue';
 import { composeGuide, composeGuideInSlices, MAX_GUIDE_ITEMS } from './guide';
 import { turnsWhile } from '../../test_support/event_loop';
@@ -111,23 +113,23 @@ describe('the composting guide', () => {
   });
 
   it.each<[Partial<GuideConditions>, string]>([
-    [{}, 'Temperature: The temperature you gave is low, so the heap loses heat fast.'],
-    [{ temperature: '2' }, 'Temperature: The temperature you gave is medium, which suits'],
-    [{ temperature: 'hot' }, 'Temperature: The temperature you gave is high, so the heap dries'],
-    [{ temperature: '20' }, 'Temperature: 20 °C suits hot composting.'],
-    [{ temperature: '2 C' }, 'Temperature: At 2 °C the heap loses heat fast.'],
-    [{ temperature: '-5' }, 'Temperature: At -5 °C the heap loses heat fast.'],
-    [{ temperature: '86F' }, 'Temperature: At 30 °C the heap dries out quickly. Keep it in'],
+    [{}, 'Temperature: A low air temperature means the heap loses heat fast:'],
+    [{ temperature: '2' }, 'Temperature: A medium air temperature means the heap suits'],
+    [{ temperature: 'hot' }, 'Temperature: A high air temperature means the heap dries'],
+    [{ temperature: '20' }, 'Temperature: An air temperature of 20 °C means the heap suits'],
+    [{ temperature: '2 C' }, 'Temperature: An air temperature of 2 °C means the heap loses'],
+    [{ temperature: '-5' }, 'Temperature: An air temperature of -5 °C means the heap loses'],
+    [{ temperature: '86F' }, 'Temperature: An air temperature of 30 °C means the heap dries'],
     [{ temperature: '' }, 'Temperature: A hot heap makes its own heat'],
     [{ temperature: '1e9' }, 'Temperature: A hot heap makes its own heat'],
-    [{ humidity: '1' }, 'Humidity: The humidity you gave is low, so the heap loses water'],
-    [{ humidity: '80' }, 'Humidity: At 80 % humidity the air is humid, so the heap dries'],
-    [{ humidity: '70 %' }, 'Humidity: At 70 % humidity the air is humid'],
+    [{ humidity: '1' }, 'Humidity: Low humidity means the heap loses water'],
+    [{ humidity: '80' }, 'Humidity: 80 % humidity (high) means the heap dries slowly'],
+    [{ humidity: '70 %' }, 'Humidity: 70 % humidity (high) means'],
     [{ humidity: '2 C' }, 'Humidity: Cover the heap so rain cannot soak it'],
-    [{ moisture_level: '2' }, 'Moisture: The moisture level you gave is medium, about right:'],
-    [{ moisture_level: '3' }, 'Moisture: The moisture level you gave is high, too wet:'],
-    [{ moisture_level: 'dry' }, 'Moisture: The moisture level you gave is low, too dry:'],
-    [{ moisture_level: '30%' }, 'Moisture: At 30 % moisture the heap is too dry:'],
+    [{ moisture_level: '2' }, 'Moisture: A medium moisture level means the heap is about right:'],
+    [{ moisture_level: '3' }, 'Moisture: A high moisture level means the heap is too wet:'],
+    [{ moisture_level: 'dry' }, 'Moisture: A low moisture level means the heap is too dry:'],
+    [{ moisture_level: '30%' }, 'Moisture: 30 % moisture (low) means the heap is too dry:'],
     [{ moisture_level: 'abc' }, 'Moisture: Squeeze a handful'],
   ])('suits its advice to the conditions %j', (conditions, expected) => {
     const points = section(
@@ -136,6 +138,25 @@ describe('the composting guide', () => {
     );
     expect(points).toHaveLength(3);
     expect(points.some((p) => p.startsWith(expected))).toBe(true);
+  });
+
+  it.each<Partial<GuideConditions>>([
+    {},
+    { temperature: '28', humidity: '70%', moisture_level: '45 %' },
+    { temperature: 'abc', humidity: 'humid', moisture_level: '' },
+  ])('words the conditions %j as the llm engine tells its model', (given) => {
+    const conditions = { ...islamabad, ...given };
+    const points = section(guide({ organic_waste: ['banana'] }, conditions), 'Suit the heap');
+    const prompt = conditionPromptLines(conditions).map((line) => line.split(': ')[1] ?? '');
+    expect(points).toHaveLength(3);
+    points.forEach((p, at) => {
+      const words = (prompt[at] ?? '').replace(
+        / \(a level from low to high, not a measurement\)$/,
+        '',
+      );
+      if (words === 'not given') expect(p).not.toMatch(/ means /);
+      else expect(p).toContain(`: ${capitalised(words)} means the heap `);
+    });
   });
 
   it('claims no air temperature for the query the app sends', () => {

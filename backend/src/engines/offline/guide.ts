@@ -1,10 +1,12 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import {
+  conditionWords,
   heapConditions,
   percentLevel,
   type HeapConditions,
   type Level,
+  type Temperature,
   type Wetness,
 } from '../conditions';
 import { allAtOnce, inSlices, type Steps } from './slices';
@@ -223,87 +225,78 @@ function balanceSection(sorted: Sorted): Section {
   };
 }
 
-// What each band of air temperature means for the heap, after what was given is said.
-const TEMPERATURE_ADVICE: Record<Level, string> = {
-  low: 'the heap loses heat fast. Make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.',
+// What each band of air temperature, humidity and moisture means for the heap.
+const TEMPERATURE_MEANING: Record<Level, string> = {
+  low: 'the heap loses heat fast: make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.',
   medium:
-    'suits hot composting. Expect the middle to reach 55 to 65 °C within a few days of building the heap.',
-  high: 'the heap dries out quickly. Keep it in the shade, cover it to hold moisture and water it when you turn it.',
+    'the heap suits hot composting: expect the middle to reach 55 to 65 °C within a few days of building it.',
+  high: 'the heap dries out quickly: keep it in the shade, cover it to hold moisture and water it when you turn it.',
 };
 
-function temperatureAdvice(c: HeapConditions): string {
-  const t = c.temperature;
-  if (t.kind === 'unknown') {
-    return 'a hot heap makes its own heat; check it reaches 55 to 65 °C in the middle within a week.';
-  }
-  // A level says how warm it is, never how many degrees.
-  if (t.kind === 'level') {
-    const joint = t.level === 'medium' ? 'which' : 'so';
-    return `the temperature you gave is ${t.level}, ${joint} ${TEMPERATURE_ADVICE[t.level]}`;
-  }
-  const shown = `${Number.isInteger(t.celsius) ? t.celsius : t.celsius.toFixed(1)} °C`;
-  if (t.celsius < 10) return `at ${shown} ${TEMPERATURE_ADVICE.low}`;
-  if (t.celsius <= 27) return `${shown} ${TEMPERATURE_ADVICE.medium}`;
-  return `at ${shown} ${TEMPERATURE_ADVICE.high}`;
-}
-
-const shownPercent = (percent: number) =>
-  `${Number.isInteger(percent) ? percent : percent.toFixed(1)} %`;
-
-const HUMIDITY_AIR: Record<Level, string> = {
-  low: 'the air is dry',
-  medium: 'the air is moderately humid',
-  high: 'the air is humid',
-};
-
-const HUMIDITY_ADVICE: Record<Level, string> = {
+const HUMIDITY_MEANING: Record<Level, string> = {
   low: 'the heap loses water from its surface: cover it with a tarpaulin or old carpet and check its moisture twice a week.',
   medium: 'the heap needs no special care; keep it covered against rain.',
   high: 'the heap dries slowly: add extra browns, leave the cover loose for air and turn it more often to stop it going sour.',
 };
 
-function humidityAdvice(humidity: Wetness): string {
-  if (humidity.kind === 'unknown') {
-    return 'cover the heap so rain cannot soak it and sun cannot dry it.';
-  }
-  if (humidity.kind === 'level') {
-    return `the humidity you gave is ${humidity.level}, so ${HUMIDITY_ADVICE[humidity.level]}`;
-  }
-  const level = percentLevel(humidity.percent);
-  return `at ${shownPercent(humidity.percent)} humidity ${HUMIDITY_AIR[level]}, so ${HUMIDITY_ADVICE[level]}`;
+const MOISTURE_MEANING: Record<Level, string> = {
+  low: 'the heap is too dry: sprinkle water as you turn it until it feels like a wrung-out sponge; a dry heap stops heating.',
+  medium:
+    'the heap is about right: it should feel like a wrung-out sponge, a few drops when squeezed.',
+  high: 'the heap is too wet: mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
+};
+
+function temperatureBand(t: Temperature): Level | null {
+  if (t.kind === 'unknown') return null;
+  if (t.kind === 'level') return t.level;
+  return t.celsius < 10 ? 'low' : t.celsius <= 27 ? 'medium' : 'high';
 }
 
-const MOISTURE_STATE: Record<Level, string> = {
-  low: 'too dry',
-  medium: 'about right',
-  high: 'too wet',
-};
+const wetnessBand = (w: Wetness): Level | null =>
+  w.kind === 'unknown' ? null : w.kind === 'level' ? w.level : percentLevel(w.percent);
 
-const MOISTURE_ADVICE: Record<Level, string> = {
-  low: 'sprinkle water as you turn the heap until it feels like a wrung-out sponge. A dry heap stops heating.',
-  medium: 'the heap should feel like a wrung-out sponge, a few drops when squeezed.',
-  high: 'mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
-};
-
-function moistureAdvice(moisture: Wetness): string {
-  if (moisture.kind === 'unknown') {
-    return 'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).';
-  }
-  if (moisture.kind === 'level') {
-    const level = moisture.level;
-    return `the moisture level you gave is ${level}, ${MOISTURE_STATE[level]}: ${MOISTURE_ADVICE[level]}`;
-  }
-  const level = percentLevel(moisture.percent);
-  return `at ${shownPercent(moisture.percent)} moisture the heap is ${MOISTURE_STATE[level]}: ${MOISTURE_ADVICE[level]}`;
+/** "A low air temperature means the heap loses heat fast…", or the general advice. */
+function meaning(
+  words: string | null,
+  band: Level | null,
+  meanings: Record<Level, string>,
+  general: string,
+): string {
+  return words === null || band === null ? general : `${words} means ${meanings[band]}`;
 }
 
 function conditionsSection(c: HeapConditions): Section {
+  const words = conditionWords(c);
   return {
     title: `Suit the heap to ${c.region}`,
     points: [
-      point('Temperature', temperatureAdvice(c)),
-      point('Humidity', humidityAdvice(c.humidity)),
-      point('Moisture', moistureAdvice(c.moisture)),
+      point(
+        'Temperature',
+        meaning(
+          words.temperature,
+          temperatureBand(c.temperature),
+          TEMPERATURE_MEANING,
+          'a hot heap makes its own heat; check it reaches 55 to 65 °C in the middle within a week.',
+        ),
+      ),
+      point(
+        'Humidity',
+        meaning(
+          words.humidity,
+          wetnessBand(c.humidity),
+          HUMIDITY_MEANING,
+          'cover the heap so rain cannot soak it and sun cannot dry it.',
+        ),
+      ),
+      point(
+        'Moisture',
+        meaning(
+          words.moisture,
+          wetnessBand(c.moisture),
+          MOISTURE_MEANING,
+          'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).',
+        ),
+      ),
     ],
   };
 }
