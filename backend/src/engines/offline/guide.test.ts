@@ -79,26 +79,37 @@ describe('the composting guide', () => {
     expect(section(text, 'What goes in your heap').map((p) => p.split(':')[0])).toEqual([
       'Banana peel (green)',
       'Coffee grounds (green)',
-      'Eggshells (green)',
       'Dry leaves (brown)',
+      'Eggshells (a sprinkling, not counted in the mix)',
     ]);
     expect(section(text, 'The rest of your waste').map((p) => p.split(':')[0])).toEqual([
       'Glass jar',
       'Household batteries',
     ]);
     expect(section(text, 'Balance')[0]).toContain(
-      'You have greens (banana peel, coffee grounds and eggshells) and browns (dry leaves)',
+      'You have greens (banana peel and coffee grounds) and browns (dry leaves). Aim',
     );
   });
 
-  it('keeps out what does not belong in a heap, saying why', () => {
+  it('keeps out what does not belong in a heap, saying why, and where it goes instead', () => {
     const text = guide({ organic_waste: ['chicken bones, plastic bag, flurbo'] });
-    const out = section(text, 'Keep these out');
-    expect(out).toHaveLength(3);
-    expect(out[0]).toMatch(/^Bones: .*rats/);
-    expect(out[1]).toMatch(/^Plastic bag: This is not organic waste\./);
-    expect(out[2]).toMatch(/^Flurbo: Not an item I know/);
+    expect(section(text, 'Keep these out')).toEqual([
+      'Bones: Keep them out of a home heap: bones take years to break down even in a hot heap, and draw rats and dogs.',
+      'Plastic bag: Not organic waste, so it stays out of the heap.',
+    ]);
+    expect(section(text, 'The rest of your waste').map((p) => p.split(':')[0])).toEqual([
+      'Bones',
+      'Plastic bag',
+    ]);
     expect(section(text, 'What goes in your heap')[0]).toMatch(/^Nothing yet:/);
+  });
+
+  it('says in one line which items it does not know, placing them nowhere', () => {
+    const text = guide({ organic_waste: ['sugarcane bagasse, flurbo, banana'] });
+    expect(section(text, 'Items I do not know')).toEqual([
+      'Not sorted: "sugarcane bagasse" and "flurbo" are not in my list, so this guide does not say where they go. Ask in the chat by other names, or sort them by what they are made of.',
+    ]);
+    expect(text.match(/sugarcane/g)).toHaveLength(1);
   });
 
   it('quotes typed text without the characters that would change its Markdown', () => {
@@ -109,7 +120,7 @@ describe('the composting guide', () => {
     const { headings } = asTheAppRendersIt(text);
     expect(headings.some((h) => h?.includes('Hacked'))).toBe(false);
     expect(text).not.toMatch(/[[\]<>`]/);
-    expect(text).toContain('**4. Suit the heap to Evil X**');
+    expect(text).toContain('**3. Suit the heap to Evil X**');
   });
 
   it.each<[Partial<GuideConditions>, string]>([
@@ -180,9 +191,9 @@ describe('the composting guide', () => {
   });
 
   it.each([
-    ['islamabad', '**4. Suit the heap to Islamabad**'],
-    ['new  york', '**4. Suit the heap to New York**'],
-    ['  ', '**4. Suit the heap to your area**'],
+    ['islamabad', '**3. Suit the heap to Islamabad**'],
+    ['new  york', '**3. Suit the heap to New York**'],
+    ['  ', '**3. Suit the heap to your area**'],
   ])('names the region %j in its title', (region, title) => {
     expect(guide({ organic_waste: ['banana, flurbo'] }, { region }).split('\n')).toContain(title);
   });
@@ -257,7 +268,8 @@ describe('a guide of many items', () => {
     'of %s, reads the first different items and names what it left out',
     (_, items, read, left) => {
       const text = guide(items);
-      expect(section(text, 'Keep these out')).toHaveLength(read);
+      const [unknown] = section(text, 'Items I do not know');
+      expect(unknown?.match(/"zqx\d+"/gi)).toHaveLength(read);
       const notRead = section(text, 'Items not read');
       if (left === null) {
         expect(notRead).toEqual([]);

@@ -1,5 +1,5 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
-import type { Catalogue, CatalogueItem } from './catalogue';
+import type { Catalogue, CatalogueItem, Reading } from './catalogue';
 import {
   conditionWords,
   heapConditions,
@@ -12,10 +12,6 @@ import {
 import { allAtOnce, inSlices, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
-// A match this far below the best one for the same text is not taken as what was meant.
-const MIN_RELATIVE = 0.5;
-// A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
-const MIN_SCORE = 8;
 // One guide reads at most this many different typed items, which bounds the searches one
 // request can ask for; the rest are counted and named as not read.
 export const MAX_GUIDE_ITEMS = 30;
@@ -24,13 +20,15 @@ const MAX_EXAMINED_PIECES = 1_000;
 
 /** What the typed items turned out to be. */
 type Sorted = {
-  readonly greens: CatalogueItem[];
-  readonly browns: CatalogueItem[];
+  readonly greens: Reading[];
+  readonly browns: Reading[];
+  /** Sprinkled in (ash, eggshells), neither green nor brown: not counted in the mix. */
+  readonly additives: Reading[];
   /** Organic, but not for a home heap. */
-  readonly keptOut: CatalogueItem[];
-  readonly inorganic: CatalogueItem[];
+  readonly keptOut: Reading[];
+  readonly inorganic: Reading[];
   /** Inorganic items typed into the organic field. */
-  readonly misplaced: CatalogueItem[];
+  readonly misplaced: Reading[];
   readonly unknown: string[];
   /** Different typed items past the ones a guide reads. */
   readonly notRead: number;
@@ -79,16 +77,14 @@ function* typedItems(items: GuideItems): Steps<Typed> {
 
 /** Finds the catalogue item a typed piece names, or null. */
 export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | null {
-  const { found, best } = catalogue.searchWithScore(piece, 1);
-  if (best < MIN_SCORE) return null;
-  const [first] = found;
-  return first && first.score >= MIN_RELATIVE ? first.entry : null;
+  return catalogue.lookup(piece)?.item ?? null;
 }
 
-function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sorted {
+function sortItems(typed: Typed, found: readonly (Reading | null)[]): Sorted {
   const sorted: Sorted = {
     greens: [],
     browns: [],
+    additives: [],
     keptOut: [],
     inorganic: [],
     misplaced: [],
@@ -98,21 +94,26 @@ function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sort
   };
   const seen = new Set<string>();
   typed.read.forEach(({ piece, typedAsOrganic }, at) => {
-    const item = found[at] ?? null;
-    const key = item?.name ?? piece.toLowerCase();
+    const reading = found[at] ?? null;
+    const key = reading?.item.name ?? piece.toLowerCase();
     if (seen.has(key)) return;
     seen.add(key);
-    if (item === null) {
+    if (reading === null) {
       const name = quoted(piece);
       if (name !== '') sorted.unknown.push(name);
-    } else if (item.kind === 'inorganic') {
-      (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(item);
+      return;
+    }
+    const { item } = reading;
+    if (item.kind === 'inorganic') {
+      (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(reading);
     } else if (item.compostRole === 'green') {
-      sorted.greens.push(item);
+      sorted.greens.push(reading);
     } else if (item.compostRole === 'brown') {
-      sorted.browns.push(item);
+      sorted.browns.push(reading);
+    } else if (item.compostRole === 'additive') {
+      sorted.additives.push(reading);
     } else {
-      sorted.keptOut.push(item);
+      sorted.keptOut.push(reading);
     }
   });
   return sorted;
@@ -122,12 +123,38 @@ function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sort
 type Section = { readonly title: string; readonly points: readonly string[] };
 
 const point = (label: string, text: string) => `* **${capitalised(label)}**: ${capitalised(text)}`;
-const names = (items: readonly CatalogueItem[]) => listed(items.map((i) => i.name.toLowerCase()));
+const names = (readings: readonly Reading[]) =>
+  listed(readings.map((r) => r.item.name.toLowerCase()));
+
+/** "Glass jar", or "Durian husk (read as coconut shell)" when the typed words were not its name. */
+export function readingName(reading: Reading): string {
+  const name = reading.item.name;
+  return reading.exact
+    ? name
+    : `${capitalised(quoted(reading.typed))} (read as ${name.toLowerCase()})`;
+}
+
+const ROLE_NOTE: Partial<Record<CatalogueItem['compostRole'], string>> = {
+  green: 'green',
+  brown: 'brown',
+  additive: 'a sprinkling, not counted in the mix',
+};
+
+/** "Bread (green, hot heap only)", "Durian husk (read as coconut shell, brown)". */
+function heapLabel(reading: Reading): string {
+  const { item } = reading;
+  const notes = [ROLE_NOTE[item.compostRole] ?? '', item.hotHeapOnly ? 'hot heap only' : '']
+    .filter((note) => note !== '')
+    .join(', ');
+  return reading.exact
+    ? `${item.name} (${notes})`
+    : `${capitalised(quoted(reading.typed))} (read as ${item.name.toLowerCase()}, ${notes})`;
+}
 
 /** Nothing was typed that the guide could read: it is a guide for any heap. */
 function noItems(sorted: Sorted): boolean {
-  const { greens, browns, keptOut, inorganic, misplaced, unknown } = sorted;
-  const lists = [greens, browns, keptOut, inorganic, misplaced, unknown];
+  const { greens, browns, additives, keptOut, inorganic, misplaced, unknown } = sorted;
+  const lists = [greens, browns, additives, keptOut, inorganic, misplaced, unknown];
   return lists.every((list) => list.length === 0) && sorted.notRead === 0 && !sorted.notCounted;
 }
 
@@ -157,10 +184,10 @@ function startingSection(): Section {
 
 function heapSection(sorted: Sorted): Section {
   if (noItems(sorted)) return startingSection();
-  const lines: string[] = [];
-  for (const item of sorted.greens) lines.push(point(`${item.name} (green)`, item.composting));
-  for (const item of sorted.browns) lines.push(point(`${item.name} (brown)`, item.composting));
-  if (sorted.greens.length + sorted.browns.length === 0) {
+  const lines = [...sorted.greens, ...sorted.browns, ...sorted.additives].map((reading) =>
+    point(heapLabel(reading), reading.item.composting),
+  );
+  if (lines.length === 0) {
     // Unknown items may well belong in a heap; only the known ones are ruled out.
     const which = sorted.unknown.length > 0 ? 'the items I know' : 'the items you named';
     lines.push(
@@ -173,22 +200,32 @@ function heapSection(sorted: Sorted): Section {
   return { title: 'What goes in your heap', points: lines };
 }
 
+// Why each item stays out; where it goes instead is said with the rest of the waste.
 function keptOutSection(sorted: Sorted): Section {
-  const lines: string[] = [];
-  for (const item of sorted.keptOut)
-    lines.push(point(item.name, `${item.composting} ${item.disposal}`));
-  for (const item of sorted.misplaced) {
-    lines.push(point(item.name, `this is not organic waste. ${item.disposal}`));
-  }
-  for (const name of sorted.unknown) {
-    lines.push(
-      point(
-        name,
-        'not an item I know. If it is plant or food matter it can usually go in the heap; if it is plastic, glass, metal or mixed material, keep it out.',
-      ),
-    );
-  }
+  const lines = [
+    ...sorted.keptOut.map((reading) => point(readingName(reading), reading.item.composting)),
+    ...sorted.misplaced.map((reading) =>
+      point(readingName(reading), 'not organic waste, so it stays out of the heap.'),
+    ),
+  ];
   return { title: 'Keep these out of the heap', points: lines };
+}
+
+function unknownSection(sorted: Sorted): Section {
+  if (sorted.unknown.length === 0) return { title: 'Items I do not know', points: [] };
+  const typed = listed(sorted.unknown.map((name) => `"${name}"`));
+  const one = sorted.unknown.length === 1;
+  return {
+    title: 'Items I do not know',
+    points: [
+      point(
+        'Not sorted',
+        one
+          ? `${typed} is not in my list, so this guide does not say where it goes. Ask in the chat by another name, or sort it by what it is made of.`
+          : `${typed} are not in my list, so this guide does not say where they go. Ask in the chat by other names, or sort them by what they are made of.`,
+      ),
+    ],
+  };
 }
 
 function balanceSection(sorted: Sorted): Section {
@@ -324,7 +361,9 @@ function heatSection(): Section {
 function restSection(sorted: Sorted): Section {
   return {
     title: 'The rest of your waste',
-    points: sorted.inorganic.map((item) => point(item.name, item.disposal)),
+    points: [...sorted.keptOut, ...sorted.misplaced, ...sorted.inorganic].map((reading) =>
+      point(readingName(reading), reading.item.disposal),
+    ),
   };
 }
 
@@ -351,9 +390,9 @@ function* guideSteps(
   conditions: GuideConditions,
 ): Steps<string> {
   const typed = yield* typedItems(items);
-  const found: (CatalogueItem | null)[] = [];
+  const found: (Reading | null)[] = [];
   for (const { piece } of typed.read) {
-    found.push(itemFor(catalogue, piece));
+    found.push(catalogue.lookup(piece));
     yield;
   }
   return guideText(sortItems(typed, found), conditions);
@@ -386,6 +425,7 @@ function guideText(sorted: Sorted, conditions: GuideConditions): string {
     conditionsSection(heap),
     heatSection(),
     restSection(sorted),
+    unknownSection(sorted),
     notReadSection(sorted),
   ].filter((section) => section.points.length > 0);
   // Number the sections in the order they appear, since some may be left out.
