@@ -1,6 +1,7 @@
 import MiniSearch from 'minisearch';
 
 import catalogueJson from './catalogue.json';
+import { capitalised, quoted } from '../typed_text';
 
 /**
  * How an organic item feeds a heap: nitrogen-rich, carbon-rich, a sprinkling that is neither
@@ -267,6 +268,14 @@ export type Reading = {
   /** The text is the item's name or one of its synonyms; otherwise it was read as the item. */
   readonly exact: boolean;
 };
+
+/** "Glass jar", or "Durian husk (read as coconut shell)" when the typed words were not its name. */
+export function readingName(reading: Reading): string {
+  const name = reading.item.name;
+  return reading.exact
+    ? name
+    : `${capitalised(quoted(reading.typed))} (read as ${name.toLowerCase()})`;
+}
 
 // A match this far below the best one for the same text is not taken as what was meant.
 const MIN_RELATIVE = 0.5;

@@ -3,6 +3,8 @@ export type FaqEntry = {
   readonly question: string;
   /** Other words people use when they ask it. */
   readonly keywords: readonly string[];
+  /** A question whose whole subject is one of these asks about the topic, not about an item. */
+  readonly subjects?: readonly string[];
   readonly answer: string;
 };
 
@@ -75,6 +77,13 @@ export const FAQ: readonly FaqEntry[] = [
     keywords: ['plastic bags recycling', 'soft plastic', 'film', 'carrier bags'],
     answer:
       'Not in most kerbside bins: they wrap around the sorting machines. Take clean, dry bags and film to a supermarket collection point, and reuse bags where you can.',
+  },
+  {
+    question: 'Is glass recyclable?',
+    keywords: ['glass recycling', 'recycle glass', 'glass recyclable', 'glass bin', 'bottle bank'],
+    subjects: ['glass', 'glassware', 'glass recycling', 'glass bin'],
+    answer:
+      'It depends on the kind of glass: only bottles and jars go in glass recycling.\n* **Bottles and jars**: empty and rinse them, take the lids off (metal lids go in metal recycling) and put them in the glass recycling bin or bottle bank.\n* **Drinking glasses, window glass, mirrors and ovenware**: not in glass recycling: they melt at other temperatures and spoil the batch. Donate whole ones, wrap broken ones in newspaper for general waste, and take large panes to the recycling centre.\n* **Light bulbs**: LED and energy-saving bulbs are electrical waste; old filament bulbs go in general waste, wrapped.',
   },
   {
     question: 'How do I get rid of electronics and batteries?',

@@ -1,5 +1,5 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
-import type { Catalogue, CatalogueItem, Reading } from './catalogue';
+import { readingName, type Catalogue, type CatalogueItem, type Reading } from './catalogue';
 import {
   conditionWords,
   heapConditions,
@@ -125,14 +125,6 @@ type Section = { readonly title: string; readonly points: readonly string[] };
 const point = (label: string, text: string) => `* **${capitalised(label)}**: ${capitalised(text)}`;
 const names = (readings: readonly Reading[]) =>
   listed(readings.map((r) => r.item.name.toLowerCase()));
-
-/** "Glass jar", or "Durian husk (read as coconut shell)" when the typed words were not its name. */
-export function readingName(reading: Reading): string {
-  const name = reading.item.name;
-  return reading.exact
-    ? name
-    : `${capitalised(quoted(reading.typed))} (read as ${name.toLowerCase()})`;
-}
 
 const ROLE_NOTE: Partial<Record<CatalogueItem['compostRole'], string>> = {
   green: 'green',
