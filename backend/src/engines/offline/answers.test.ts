@@ -104,7 +104,7 @@ describe('mercury', () => {
     const lines = answer.split('\n');
     expect(lines[0]).toBe('**Mercury thermometer**: inorganic waste.');
     expect(lines[1]).toMatch(
-      /^\* \*\*If it is broken\*\*: If it breaks: send people and pets out, open the windows/,
+      /^\* \*\*If it is broken or damaged\*\*: If it breaks: send people and pets out, open the windows/,
     );
     expect(lines[1]).toContain('never use a vacuum cleaner');
     expect(lines[1]).toContain('into a jar with a tight lid');

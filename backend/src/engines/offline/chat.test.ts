@@ -175,7 +175,7 @@ describe('chat answers to the question asked', () => {
     ],
     [
       'How do I get rid of a broken thermometer?',
-      'If it is broken',
+      'If it is broken or damaged',
       expect.stringMatching(/^If it breaks: .*never use a vacuum cleaner.*jar with a tight lid/),
     ],
     [

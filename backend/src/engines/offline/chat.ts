@@ -43,10 +43,11 @@ const CONDITIONS: readonly Condition[] = [
     speaks: /\bgreas|\boil/i,
   },
   {
-    label: 'If it is broken',
-    asked: /\b(broken|broke|cracked|smashed|shattered|chipped)\b/i,
-    words: /\b(broken|broke|cracked|smashed|shattered|chipped)\b/gi,
-    speaks: /\b(if|when)\b[^.]*\b(broken|breaks?|cracked|smashed|damaged|dented|swollen)\b/i,
+    label: 'If it is broken or damaged',
+    asked: /\b(broken|broke|cracked|smashed|shattered|chipped|damaged|dented|swollen|bulging)\b/i,
+    words: /\b(broken|broke|cracked|smashed|shattered|chipped|damaged|dented|swollen|bulging)\b/gi,
+    speaks:
+      /\b(if|when)\b[^.]*\b(broken|breaks?|cracked|smashed|damaged|dented|swollen)\b|\bbroken (ones?|pieces)\b/i,
   },
   {
     label: 'If it leaks',

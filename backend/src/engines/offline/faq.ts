@@ -49,7 +49,7 @@ export const FAQ: readonly FaqEntry[] = [
     question: 'How do I stop flies, rats and pests in the compost?',
     keywords: ['flies', 'fruit flies', 'rats', 'mice', 'pests', 'maggots', 'vermin', 'ants'],
     answer:
-      'Bury fresh food scraps in the middle of the heap and cover them with browns.\n* **Rats**: keep out cooked food, meat and dairy, and stand the bin on wire mesh.\n* **Ants**: the heap is too dry; water it.',
+      'Bury fresh food scraps in the middle of the heap and cover them with browns.\n* **Rats**: keep meat and dairy out, put cooked food only in a hot heap, buried in the middle, and stand the bin on wire mesh.\n* **Ants**: the heap is too dry; water it.',
   },
   {
     question: 'Should I rinse containers before recycling?',
