@@ -192,6 +192,16 @@ describe('chat answers to the question asked', () => {
     expect(answer.split(said)).toHaveLength(2);
   });
 
+  it('says a condition it knows nothing of changes nothing it knows, and answers the item in full', () => {
+    const { answers } = converse(['glass jar', 'Can I compost bread if it is mouldy?']);
+    expect(answers[1]?.split('\n')).toEqual([
+      '**Bread**: organic waste.',
+      '* **If it is mouldy**: I know of nothing that changes the advice for bread then.',
+      expect.stringMatching(/^\* \*\*Composting\*\*: /),
+      expect.stringMatching(/^\* \*\*How to dispose of it\*\*: /),
+    ]);
+  });
+
   it.each([
     ['can I compost wet wipes?', '**Wet wipes**: organic waste.'],
     ['can I compost greasy cardboard?', '**Pizza box**: organic waste.'],

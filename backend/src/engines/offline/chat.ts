@@ -2,7 +2,7 @@ import type { ChatTurn } from '../engine';
 import { TextIndex, readingName, searchTerm, type Catalogue, type Reading } from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
 import { allAtOnce, inSlices, type Steps } from './slices';
-import { listed, quoted, splitItems } from '../typed_text';
+import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
 
@@ -154,9 +154,24 @@ function answered(reading: Reading, conditions: readonly Condition[]): Answered 
 
 const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
 
-function itemAnswer(reading: Reading, aspect: Aspect, conditions: readonly Condition[]): string {
+/**
+ * The whole answer for an item, what it says of each condition asked first; `whatIf` is a
+ * condition the question names that no text here can speak to ("if it is purple").
+ */
+function itemAnswer(
+  reading: Reading,
+  aspect: Aspect,
+  conditions: readonly Condition[],
+  whatIf: string | null = null,
+): string {
   const a = answered(reading, conditions);
   const name = reading.item.name.toLowerCase();
+  const unknown =
+    whatIf === null || conditions.length > 0
+      ? []
+      : [
+          `* **${capitalised(quoted(whatIf, 60))}**: I know of nothing that changes the advice for ${name} then.`,
+        ];
   const disposal = a.disposal === '' ? [] : [`* **How to dispose of it**: ${a.disposal}`];
   const composting = a.composting === '' ? [] : [`* **Composting**: ${a.composting}`];
   const points = aspect === 'compost' ? [...composting, ...disposal] : [...disposal, ...composting];
@@ -165,6 +180,7 @@ function itemAnswer(reading: Reading, aspect: Aspect, conditions: readonly Condi
     ...a.conditions.map(
       (c) => `* **${c.label}**: ${c.text ?? `that does not change the advice for ${name}.`}`,
     ),
+    ...unknown,
     ...points,
   ].join('\n');
 }
@@ -200,6 +216,8 @@ type Resolved =
   | {
       readonly readings: readonly Reading[];
       readonly fromContext: boolean;
+      /** The question is about the last topic itself, not a new item read in its light. */
+      readonly sameTopic: boolean;
       readonly notKnown: readonly string[];
       readonly notRead: readonly string[];
     }
@@ -208,6 +226,7 @@ type Resolved =
 type Topic = {
   readonly readings: readonly Reading[];
   readonly fromContext: boolean;
+  readonly sameTopic: boolean;
   readonly notKnown: readonly string[];
   readonly notRead: readonly string[];
 };
@@ -260,7 +279,7 @@ export class ChatAnswerer {
       yield;
       // "can I recycle it?": nothing but the pointer names a thing, so it is the last topic.
       if (restReading === null && (pointing || rest === '')) {
-        return { readings: context, fromContext: true, ...none };
+        return { readings: context, fromContext: true, sameTopic: true, ...none };
       }
       // "and the lid?" after "glass jar": read the new words in the light of the last topic,
       // but only take an item that the new words match on their own too.
@@ -271,7 +290,8 @@ export class ChatAnswerer {
         const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
         if (candidates.has(inContext.item)) {
           const exact = restReading?.item === inContext.item && restReading.exact;
-          return { readings: [{ ...inContext, exact }], fromContext: true, ...none };
+          const sameTopic = inContext.item === previous.item;
+          return { readings: [{ ...inContext, exact }], fromContext: true, sameTopic, ...none };
         }
         yield;
       }
@@ -285,7 +305,7 @@ export class ChatAnswerer {
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
     const notRead = pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60));
-    return { readings, fromContext: false, notKnown, notRead };
+    return { readings, fromContext: false, sameTopic: false, notKnown, notRead };
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
@@ -347,13 +367,16 @@ export class ChatAnswerer {
     if ('readings' in resolved) {
       const aspect = aspectOf(text);
       const conditions = conditionsOf(searched, resolved.readings);
-      if (resolved.fromContext) {
+      if (resolved.sameTopic) {
         const whatIf = WHAT_IF.exec(searched)?.[1]?.trim() ?? null;
         return resolved.readings
           .map((reading) => followUpAnswer(reading, aspect, conditions, whatIf))
           .join('\n\n');
       }
-      const lines = resolved.readings.map((reading) => itemAnswer(reading, aspect, conditions));
+      const whatIf = WHAT_IF.exec(searched)?.[0]?.trim() ?? null;
+      const lines = resolved.readings.map((reading) =>
+        itemAnswer(reading, aspect, conditions, whatIf),
+      );
       const more: string[] = [];
       if (resolved.notKnown.length > 0) {
         const typed = listed(resolved.notKnown.map((piece) => `"${piece}"`));
