@@ -274,11 +274,24 @@ describe('catalogue search', () => {
     ['straws', 'Plastic straw', 'a plural synonym over a singular name (Straw)'],
     ['straw', 'Straw', 'the singular name'],
     ['egg', 'Eggshells', 'a synonym over a prefix of another (Egg carton)'],
+    ['strawbery', 'Strawberries', 'a letter dropped'],
+    ['cardbaord', 'Cardboard', 'two letters swapped'],
+    ['durian husk', 'Coconut shell', 'half the words'],
   ])('finds %s as %s (%s)', (query, name) => {
     expect(itemFor(catalogue, query)?.name).toBe(name);
   });
 
-  it.each(['xyzzy', 'qqqq', 'zz'])('finds nothing for %s', (query) => {
+  it.each([
+    'xyzzy',
+    'qqqq',
+    'zz',
+    // A slip in the first letter, a short start of a word, a slip of a short word, too few
+    // of the words typed: none is a reading a person would take.
+    'weather',
+    'hand',
+    'three',
+    'sugarcane bagasse juice',
+  ])('finds nothing for %s', (query) => {
     expect(itemFor(catalogue, query)).toBeNull();
   });
 });

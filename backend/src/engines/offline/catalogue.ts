@@ -226,36 +226,51 @@ function foldedWords(text: string): string[] {
   });
 }
 
-/** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+/**
+ * Edits (insert, delete, change, swap of two neighbours) that turn `a` into `b`, or
+ * `limit + 1` once past `limit`.
+ */
 function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let before: number[] = [];
   let row = Array.from({ length: b.length + 1 }, (_, at) => at);
   for (let i = 1; i <= a.length; i += 1) {
     const next = [i];
     for (let j = 1; j <= b.length; j += 1) {
-      const change = row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1);
-      next.push(Math.min(change, row[j]! + 1, next[j - 1]! + 1));
+      let best = Math.min(
+        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+        row[j]! + 1,
+        next[j - 1]! + 1,
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        best = Math.min(best, before[j - 2]! + 1);
+      }
+      next.push(best);
     }
     if (Math.min(...next) > limit) return limit + 1;
+    before = row;
     row = next;
   }
   return row[b.length]!;
 }
 
+// A typed word is read as another only when both are at least this long: "tree" is not "three".
+const MIN_SLIP_LENGTH = 5;
+
 /**
  * Whether a typed word is one of an item's words as a person would read it: the word itself;
- * the start of one (at least four letters and half the word: "toothbr"); or a slip of one
- * letter, two in a word of nine or more, with the first letter right ("bananna", not
- * "weather" for leather).
+ * the start of one (five letters and two thirds of the word at least: "toothbr", not "hand"
+ * for handbag); or a slip of one letter, two in a word of nine or more, with the first
+ * letter right ("bananna", not "weather" for leather).
  */
 function readsAs(word: string, vocabulary: ReadonlySet<string>): boolean {
   if (vocabulary.has(word)) return true;
+  if (word.length < MIN_SLIP_LENGTH) return false;
   const typos = word.length >= 9 ? 2 : 1;
   for (const known of vocabulary) {
-    if (word.length >= 4 && known.startsWith(word) && word.length * 2 >= known.length) return true;
-    if (word.length >= 5 && known[0] === word[0] && editDistance(word, known, typos) <= typos) {
-      return true;
-    }
+    if (known.length < MIN_SLIP_LENGTH || known[0] !== word[0]) continue;
+    if (known.startsWith(word) && word.length * 3 >= known.length * 2) return true;
+    if (editDistance(word, known, typos) <= typos) return true;
   }
   return false;
 }
@@ -280,7 +295,7 @@ export function readingName(reading: Reading): string {
 // A match this far below the best one for the same text is not taken as what was meant.
 const MIN_RELATIVE = 0.5;
 // A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
-const MIN_SCORE = 8;
+const MIN_SCORE = 6;
 // The best few matches are checked against the typed words; the first that holds is taken.
 const CHECKED_MATCHES = 3;
 
