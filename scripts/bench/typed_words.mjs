@@ -1,9 +1,10 @@
 // How the offline engine reads typed words: one-letter slips of the catalogue's one-word
 // names and synonyms (a letter dropped, added, changed or two swapped, never the first),
-// and plain words of this repository's READMEs that name no item. The reading's bound was
-// chosen on the tuning part (slips from one seed, the words of README.md); the held-out part
-// (slips from another seed, the words only backend/README.md holds) never served to choose.
-import { readFileSync } from 'node:fs';
+// and plain words of this repository's READMEs that name no item, as they stood at a fixed
+// commit so that later edits do not move the figures. The reading's bound was chosen on the
+// tuning part (slips from one seed, the words of README.md); the held-out part (slips from
+// another seed, the words only backend/README.md holds) never served to choose.
+import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,7 +55,15 @@ const names = catalogue.items.flatMap((item) =>
     .filter((text) => /^[a-z]{5,}$/i.test(text))
     .map((text) => [text.toLowerCase(), item]),
 );
-const readme = (path) => readFileSync(join(ROOT, path), 'utf8');
+const WORDS_AT = '53e1a27';
+function readme(path) {
+  try {
+    return execFileSync('git', ['show', `${WORDS_AT}:${path}`], { cwd: ROOT, encoding: 'utf8' });
+  } catch {
+    console.log(`skipped: needs git and this repository's history (commit ${WORDS_AT})`);
+    process.exit(0);
+  }
+}
 const tuningWords = new Set(words(readme('README.md')));
 const parts = [
   ['tuning', 7, [...tuningWords]],
