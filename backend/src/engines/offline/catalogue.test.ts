@@ -1,7 +1,7 @@
 import { Catalogue, CatalogueInvalid, catalogueFromJson, type CatalogueItem } from './catalogue';
 import catalogueJson from './catalogue.json';
 import { COCO_LABELS } from './coco_labels.mjs';
-import { composeGuide, itemFor, MAX_GUIDE_ITEMS } from './guide';
+import { composeGuide, MAX_GUIDE_ITEMS } from './guide';
 
 const catalogue = new Catalogue();
 
@@ -251,7 +251,7 @@ describe('the catalogue read as data, item by item', () => {
       expect([name, disposal(name)]).toEqual([name, expect.stringMatching(notTheGlassBin)]);
     }
     // "glass" alone is read as the item that tells the kinds apart.
-    expect(disposal(itemFor(catalogue, 'glass')?.name ?? '')).toMatch(
+    expect(disposal(catalogue.lookup('glass')?.item.name ?? '')).toMatch(
       /^Only glass bottles and jars go in glass recycling\. Drinking glasses, window glass, mirrors and ovenware/,
     );
   });
@@ -278,7 +278,7 @@ describe('catalogue search', () => {
     ['cardbaord', 'Cardboard', 'two letters swapped'],
     ['durian husk', 'Coconut shell', 'half the words'],
   ])('finds %s as %s (%s)', (query, name) => {
-    expect(itemFor(catalogue, query)?.name).toBe(name);
+    expect(catalogue.lookup(query)?.item.name).toBe(name);
   });
 
   it.each([
@@ -292,7 +292,7 @@ describe('catalogue search', () => {
     'three',
     'sugarcane bagasse juice',
   ])('finds nothing for %s', (query) => {
-    expect(itemFor(catalogue, query)).toBeNull();
+    expect(catalogue.lookup(query)).toBeNull();
   });
 });
 

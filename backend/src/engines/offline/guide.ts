@@ -75,11 +75,6 @@ function* typedItems(items: GuideItems): Steps<Typed> {
   return { read, notRead: seen.size - read.length, notCounted };
 }
 
-/** Finds the catalogue item a typed piece names, or null. */
-export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | null {
-  return catalogue.lookup(piece)?.item ?? null;
-}
-
 function sortItems(typed: Typed, found: readonly (Reading | null)[]): Sorted {
   const sorted: Sorted = {
     greens: [],
