@@ -217,6 +217,7 @@ describe('a guide of no items', () => {
         'No items given',
         'Greens',
         'Browns',
+        'Hot heap only',
         'Keep out',
       ]);
       expect(heap[0]).toContain('"banana peel, cardboard"');

@@ -162,6 +162,10 @@ function startingSection(): Section {
         'dry, woody or papery matter such as dry leaves, straw, twigs, shredded cardboard and newspaper.',
       ),
       point(
+        'Hot heap only',
+        'cooked food such as bread, rice and pasta, and weeds in seed: bury them in the middle, which reaches 55 to 65 °C.',
+      ),
+      point(
         'Keep out',
         'meat, fish, bones, dairy, oily food and pet droppings, which draw pests and smell, and anything of plastic, glass or metal.',
       ),
