@@ -306,6 +306,14 @@ describe('catalogueFromJson', () => {
     composting: 'c',
   };
 
+  it('reads a sprinkling and a hot-heap flag', () => {
+    const [item] = catalogueFromJson({
+      items: [{ ...good, kind: 'organic', compost_role: 'additive', hot_heap_only: true }],
+    });
+    expect(item).toMatchObject({ compostRole: 'additive', hotHeapOnly: true });
+    expect(catalogueFromJson({ items: [good] })[0]?.hotHeapOnly).toBe(false);
+  });
+
   it('reads the shipped file', () => {
     expect(catalogueFromJson(catalogueJson)).toHaveLength(catalogue.items.length);
   });
@@ -318,6 +326,7 @@ describe('catalogueFromJson', () => {
     ['an unknown compost role', { items: [{ ...good, compost_role: 'blue' }] }],
     ['synonyms that are not strings', { items: [{ ...good, synonyms: [1] }] }],
     ['no disposal text', { items: [{ ...good, disposal: undefined }] }],
+    ['a hot-heap flag that is not true or false', { items: [{ ...good, hot_heap_only: 'yes' }] }],
   ])('refuses %s', (_, json) => {
     expect(() => catalogueFromJson(json)).toThrow(CatalogueInvalid);
   });
