@@ -265,8 +265,19 @@ describe('the costliest chat', () => {
   it('searches a bounded number of pieces of a bounded number of turns', () => {
     const catalogue = new CountingCatalogue();
     new ChatAnswerer(catalogue).answer(question, history);
-    // Ten user turns and the question, each its first six pieces and four more searches.
-    expect(catalogue.searches).toBeLessThanOrEqual(11 * 10);
+    // Ten user turns and the question, each its first five pieces and four more searches.
+    expect(catalogue.searches).toBeLessThanOrEqual(11 * 9);
+  });
+
+  it('searches each piece at most twice when every turn asks about a hot heap', () => {
+    const hot = (text: string) => `in a hot heap, hot ${text.split(',').join(' hot,')}`;
+    const withHeat = history.map((turn) =>
+      turn.role === 'user' ? { ...turn, message: hot(turn.message) } : turn,
+    );
+    const catalogue = new CountingCatalogue();
+    new ChatAnswerer(catalogue).answer(hot(question), withHeat);
+    // Each piece once as typed and once without the condition's words.
+    expect(catalogue.searches).toBeLessThanOrEqual(11 * 14);
   });
 
   it('follows the end of a long history', () => {
