@@ -43,6 +43,8 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      // For the tests that read an engine's answers through the app's own decoder and formatter.
+      moduleNameMapper: aliases,
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
       // jose (under firebase-admin's token check) ships ES modules only.

@@ -126,3 +126,61 @@ export function heapConditions(conditions: GuideConditions): HeapConditions {
     moisture: readWetness(conditions.moisture_level),
   };
 }
+
+// A level says how warm or wet it is, never how many degrees or percent.
+const TEMPERATURE_LEVEL: Record<Level, string> = {
+  low: 'a low air temperature',
+  medium: 'a medium air temperature',
+  high: 'a high air temperature',
+};
+
+const shownNumber = (value: number) => (Number.isInteger(value) ? `${value}` : value.toFixed(1));
+
+/**
+ * What the conditions stand for, in the words both engines use: "a low air temperature" for a
+ * level, "an air temperature of 28 °C" for a measurement; null when nothing usable was given.
+ */
+export type ConditionWords = {
+  readonly temperature: string | null;
+  readonly humidity: string | null;
+  readonly moisture: string | null;
+};
+
+function wetnessWords(wetness: Wetness, what: 'humidity' | 'moisture'): string | null {
+  if (wetness.kind === 'unknown') return null;
+  if (wetness.kind === 'level') {
+    return what === 'humidity' ? `${wetness.level} humidity` : `a ${wetness.level} moisture level`;
+  }
+  const level = percentLevel(wetness.percent);
+  return `${shownNumber(wetness.percent)} % ${what} (${level})`;
+}
+
+export function conditionWords(c: HeapConditions): ConditionWords {
+  const t = c.temperature;
+  return {
+    temperature:
+      t.kind === 'unknown'
+        ? null
+        : t.kind === 'level'
+          ? TEMPERATURE_LEVEL[t.level]
+          : `an air temperature of ${shownNumber(t.celsius)} °C`,
+    humidity: wetnessWords(c.humidity, 'humidity'),
+    moisture: wetnessWords(c.moisture, 'moisture'),
+  };
+}
+
+// The app sends levels for everyone: a model is told so, and never turns one into a figure.
+const LEVEL_NOTE = '(a level from low to high, not a measurement)';
+
+/** The conditions as lines of a model's prompt, in the words the offline guide uses. */
+export function conditionPromptLines(conditions: GuideConditions): readonly string[] {
+  const c = heapConditions(conditions);
+  const words = conditionWords(c);
+  const line = (label: string, text: string | null, isLevel: boolean) =>
+    text === null ? `${label}: not given` : `${label}: ${text}${isLevel ? ` ${LEVEL_NOTE}` : ''}`;
+  return [
+    line('Temperature', words.temperature, c.temperature.kind === 'level'),
+    line('Humidity', words.humidity, c.humidity.kind === 'level'),
+    line('Moisture level', words.moisture, c.moisture.kind === 'level'),
+  ];
+}

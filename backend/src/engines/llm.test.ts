@@ -214,9 +214,9 @@ describe('the llm engine: chat and guide', () => {
       'Organic waste: banana peels, leaves',
       'Inorganic waste: (none)',
       'Region: islamabad',
-      'Temperature: low (a level from 1 low to 3 high; no measurement was given)',
-      'Humidity: medium (a level from 1 low to 3 high; no measurement was given)',
-      'Moisture level: medium (a level from 1 low to 3 high; no measurement was given)',
+      'Temperature: a low air temperature (a level from low to high, not a measurement)',
+      'Humidity: medium humidity (a level from low to high, not a measurement)',
+      'Moisture level: a medium moisture level (a level from low to high, not a measurement)',
     ]) {
       expect(user?.content.split('\n')).toContain(line);
     }
@@ -229,14 +229,18 @@ describe('the llm engine: chat and guide', () => {
   it.each([
     [
       { temperature: '28', humidity: '70%', moisture_level: '45 %' },
-      ['Temperature: 28 °C', 'Humidity: 70 %', 'Moisture level: 45 %'],
+      [
+        'Temperature: an air temperature of 28 °C',
+        'Humidity: 70 % humidity (high)',
+        'Moisture level: 45 % moisture (medium)',
+      ],
     ],
     [
       { temperature: '86F', humidity: 'humid', moisture_level: '3' },
       [
-        'Temperature: 30 °C',
-        'Humidity: high (a level from 1 low to 3 high; no measurement was given)',
-        'Moisture level: high (a level from 1 low to 3 high; no measurement was given)',
+        'Temperature: an air temperature of 30 °C',
+        'Humidity: high humidity (a level from low to high, not a measurement)',
+        'Moisture level: a high moisture level (a level from low to high, not a measurement)',
       ],
     ],
     [

@@ -2,7 +2,7 @@ import type { Agent } from 'node:http';
 
 import { photoFormat, type PhotoHeader } from '@tarvenu/photo';
 
-import { readTemperature, readWetness, type Temperature, type Wetness } from './conditions';
+import { conditionPromptLines } from './conditions';
 
 import type { LlmSettings } from '../settings';
 import {
@@ -42,22 +42,6 @@ export const GUIDE_SYSTEM =
   'You are the composting adviser of a waste-sorting app. You write practical hot-composting guides for the waste a user names and the conditions of their heap.';
 export const EMPTY_RETRY = 'Your reply was empty. Please answer.';
 
-// The app sends levels (1 low to 3 high), other callers may send measurements: the model is told
-// which, so that it never turns a level into degrees or a percentage.
-const LEVEL_NOTE = '(a level from 1 low to 3 high; no measurement was given)';
-
-function temperatureLine(reading: Temperature): string {
-  if (reading.kind === 'level') return `Temperature: ${reading.level} ${LEVEL_NOTE}`;
-  if (reading.kind === 'celsius') return `Temperature: ${reading.celsius} °C`;
-  return 'Temperature: not given';
-}
-
-function wetnessLine(label: string, reading: Wetness): string {
-  if (reading.kind === 'level') return `${label}: ${reading.level} ${LEVEL_NOTE}`;
-  if (reading.kind === 'percent') return `${label}: ${reading.percent} %`;
-  return `${label}: not given`;
-}
-
 function guidePrompt(items: GuideItems, conditions: GuideConditions): string {
   const list = (values: readonly string[]) => {
     const text = values
@@ -70,9 +54,7 @@ function guidePrompt(items: GuideItems, conditions: GuideConditions): string {
     `Organic waste: ${list(items.organic_waste)}`,
     `Inorganic waste: ${list(items.inorganic_waste)}`,
     `Region: ${conditions.region}`,
-    temperatureLine(readTemperature(conditions.temperature)),
-    wetnessLine('Humidity', readWetness(conditions.humidity)),
-    wetnessLine('Moisture level', readWetness(conditions.moisture_level)),
+    ...conditionPromptLines(conditions),
     '',
     `Write a hot composting guide for this waste and these conditions; state no temperature, humidity or moisture figure that is not given above. Start with the line "${GUIDE_TITLE}". Give each section a bold numbered title on its own line, such as "**1. Gather your materials**", and write each point on its own line as "* **Label**: text". Say which items go in the heap and which stay out, and how to dispose of those.`,
   ].join('\n');

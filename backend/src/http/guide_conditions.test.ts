@@ -46,7 +46,7 @@ describe("the app's guide request", () => {
     ['both fields empty', '', ''],
   ])('with %s claims no air temperature', async (_, organic, inorganic) => {
     const text = await appGuide(organic, inorganic);
-    expect(text).toContain('* **Temperature**: The temperature you gave is low, so');
+    expect(text).toContain('* **Temperature**: A low air temperature means the heap loses heat');
     // The heap's own target heat is the only temperature the guide may name.
     expect(text.replace(/55 to 65 °C/g, '')).not.toMatch(/°|degree/i);
   });

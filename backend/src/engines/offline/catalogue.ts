@@ -1,9 +1,13 @@
 import MiniSearch from 'minisearch';
 
 import catalogueJson from './catalogue.json';
+import { capitalised, quoted } from '../typed_text';
 
-/** How an organic item feeds a heap: nitrogen-rich, carbon-rich, or kept out of a home heap. */
-export type CompostRole = 'green' | 'brown' | 'avoid' | 'none';
+/**
+ * How an organic item feeds a heap: nitrogen-rich, carbon-rich, a sprinkling that is neither
+ * (ash, eggshells, soil: not counted in the mix), or kept out of a home heap.
+ */
+export type CompostRole = 'green' | 'brown' | 'additive' | 'avoid' | 'none';
 
 export type WasteKind = 'organic' | 'inorganic';
 
@@ -13,6 +17,8 @@ export type CatalogueItem = {
   readonly synonyms: readonly string[];
   readonly kind: WasteKind;
   readonly compostRole: CompostRole;
+  /** Only a hot heap takes it (cooked food, weeds in seed): its text says on what terms. */
+  readonly hotHeapOnly: boolean;
   readonly disposal: string;
   readonly composting: string;
   /** The detector's class names that stand for this item. */
@@ -25,7 +31,7 @@ export class CatalogueInvalid extends Error {
 }
 
 const KINDS: readonly WasteKind[] = ['organic', 'inorganic'];
-const ROLES: readonly CompostRole[] = ['green', 'brown', 'avoid', 'none'];
+const ROLES: readonly CompostRole[] = ['green', 'brown', 'additive', 'avoid', 'none'];
 
 function text(entry: Record<string, unknown>, key: string, at: number): string {
   const value = entry[key];
@@ -40,6 +46,13 @@ function texts(entry: Record<string, unknown>, key: string, at: number): readonl
   if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
     throw new CatalogueInvalid(`Item ${at}: "${key}" must be a list of strings.`);
   }
+  return value;
+}
+
+function flag(entry: Record<string, unknown>, key: string, at: number): boolean {
+  const value = entry[key] ?? false;
+  if (typeof value !== 'boolean')
+    throw new CatalogueInvalid(`Item ${at}: "${key}" must be true or false.`);
   return value;
 }
 
@@ -63,6 +76,7 @@ export function catalogueFromJson(json: unknown): readonly CatalogueItem[] {
       synonyms: texts(entry, 'synonyms', at),
       kind: oneOf(KINDS, text(entry, 'kind', at), at),
       compostRole: oneOf(ROLES, text(entry, 'compost_role', at), at),
+      hotHeapOnly: flag(entry, 'hot_heap_only', at),
       disposal: text(entry, 'disposal', at),
       composting: text(entry, 'composting', at),
       detectorLabels: texts(entry, 'detector_labels', at),
@@ -76,8 +90,9 @@ const STOP_WORDS = new Set(
   (
     'a an the and or of my our your some any this that these those it its them they with ' +
     'to for in on at is are was be can could should would do does did i we you me how what ' +
-    'where which who why when about from into out please tell old used empty dirty broken ' +
-    'bit bits piece pieces lot lots few then so now also too else just really'
+    'where which who why when about from into out please tell old used empty dirty ' +
+    'bit bits piece pieces lot lots few then so now also too else just really have has had got ' +
+    'am been being'
   ).split(' '),
 );
 
@@ -94,7 +109,8 @@ export type Found<T> = { readonly entry: T; readonly score: number };
 /** A search's matches and the raw score of the best one. */
 export type Searched<T> = { readonly found: readonly Found<T>[]; readonly best: number };
 
-const tokenize: (text: string) => string[] = MiniSearch.getDefault('tokenize');
+// Words are split at spaces, punctuation and symbols alike, so "`bread`" and "bread" are one.
+const tokenize = (text: string): string[] => text.split(/[\n\r\p{Z}\p{P}\p{S}]+/u);
 
 // One search reads at most this many different words: no item's name or synonym has more
 // than four, and each word is a walk of the index, so a long text cannot buy more work.
@@ -146,6 +162,7 @@ export class TextIndex<T> {
   ) {
     this.index = new MiniSearch({
       fields: ['name', 'synonyms', 'keywords'],
+      tokenize,
       processTerm: searchTerm,
       searchOptions: {
         boost: { name: 3, synonyms: 2 },
@@ -200,16 +217,125 @@ export class TextIndex<T> {
   }
 }
 
+/** A typed text's words as the search reads them: stop words out, plurals folded. */
+function foldedWords(text: string): string[] {
+  return tokenize(text).flatMap((word) => {
+    if (word === '' || word.length > MAX_TERM_LENGTH) return [];
+    const term = searchTerm(word);
+    return term === null || term === '' ? [] : [term];
+  });
+}
+
+/**
+ * Edits (insert, delete, change, swap of two neighbours) that turn `a` into `b`, or
+ * `limit + 1` once past `limit`.
+ */
+function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let before: number[] = [];
+  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      let best = Math.min(
+        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+        row[j]! + 1,
+        next[j - 1]! + 1,
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        best = Math.min(best, before[j - 2]! + 1);
+      }
+      next.push(best);
+    }
+    if (Math.min(...next) > limit) return limit + 1;
+    before = row;
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+// A typed word is read as another only when both are at least this long: "tree" is not "three".
+const MIN_SLIP_LENGTH = 5;
+
+/**
+ * Whether a typed word is one of an item's words as a person would read it: the word itself;
+ * the start of one (five letters and two thirds of the word at least: "toothbr", not "hand"
+ * for handbag); or a slip of one letter, two in a word of nine or more, with the first
+ * letter right ("bananna", not "weather" for leather).
+ */
+function readsAs(word: string, vocabulary: ReadonlySet<string>): boolean {
+  if (vocabulary.has(word)) return true;
+  if (word.length < MIN_SLIP_LENGTH) return false;
+  const typos = word.length >= 9 ? 2 : 1;
+  for (const known of vocabulary) {
+    if (known.length < MIN_SLIP_LENGTH || known[0] !== word[0]) continue;
+    if (known.startsWith(word) && word.length * 3 >= known.length * 2) return true;
+    if (editDistance(word, known, typos) <= typos) return true;
+  }
+  return false;
+}
+
+/** What a typed text was read as. */
+export type Reading = {
+  readonly item: CatalogueItem;
+  /** The text as typed, safe to quote. */
+  readonly typed: string;
+  /** The text is the item's name or one of its synonyms; otherwise it was read as the item. */
+  readonly exact: boolean;
+};
+
+/** "Glass jar", or "Durian husk (read as coconut shell)" when the typed words were not its name. */
+export function readingName(reading: Reading): string {
+  const name = reading.item.name;
+  return reading.exact
+    ? name
+    : `${capitalised(quoted(reading.typed))} (read as ${name.toLowerCase()})`;
+}
+
+// A match this far below the best one for the same text is not taken as what was meant.
+const MIN_RELATIVE = 0.5;
+// A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
+const MIN_SCORE = 6;
+// The best few matches are checked against the typed words; the first that holds is taken.
+const CHECKED_MATCHES = 3;
+
 /** The built-in catalogue and its search. */
 export class Catalogue {
   readonly items: readonly CatalogueItem[];
   private readonly index: TextIndex<CatalogueItem>;
   private readonly byLabel: ReadonlyMap<string, CatalogueItem>;
+  // Each item's words and whole names, as the search folds them.
+  private readonly words = new Map<CatalogueItem, ReadonlySet<string>>();
+  private readonly phrases = new Map<CatalogueItem, ReadonlySet<string>>();
 
   constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
     this.items = items;
     this.index = new TextIndex(items, (item) => ({ name: item.name, synonyms: item.synonyms }));
     this.byLabel = new Map(items.flatMap((item) => item.detectorLabels.map((l) => [l, item])));
+    for (const item of items) {
+      const names = [item.name, ...item.synonyms].map(foldedWords);
+      this.words.set(item, new Set(names.flat()));
+      this.phrases.set(item, new Set(names.map((words) => words.join(' '))));
+    }
+  }
+
+  /**
+   * The item a typed text names, or null: the best match whose words hold at least half of
+   * the typed words as `readsAs` allows. Anything looser is not a reading but a guess.
+   */
+  lookup(text: string, typed: string = text): Reading | null {
+    const { found, best } = this.searchWithScore(text, CHECKED_MATCHES);
+    if (best < MIN_SCORE) return null;
+    const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);
+    for (const { entry, score } of found) {
+      if (score < MIN_RELATIVE) break;
+      const vocabulary = this.words.get(entry) ?? new Set();
+      const read = words.filter((word) => readsAs(word, vocabulary)).length;
+      if (read === 0 || read * 2 < words.length) continue;
+      const exact = this.phrases.get(entry)?.has(words.join(' ')) ?? false;
+      return { item: entry, typed, exact };
+    }
+    return null;
   }
 
   /** Items matching the text, best first. */

@@ -1,21 +1,73 @@
 import type { ChatTurn } from '../engine';
-import { TextIndex, searchTerm, type Catalogue, type CatalogueItem } from './catalogue';
+import { TextIndex, readingName, searchTerm, type Catalogue, type Reading } from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
-import { itemFor } from './guide';
 import { allAtOnce, inSlices, type Steps } from './slices';
-import { quoted, splitItems } from '../typed_text';
+import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
 
 // Words that say what the user wants to know rather than which item they mean.
 const ASPECT_WORDS =
-  /\b(compost(s|ed|ing|able)?|recycl\w*|throw(n|ing)?|away|bins?|dispos\w*|rid|put|goes|go|get|where|heap|pile|trash|rubbish|garbage|waste|safe|okay|ok|allowed|into|inside|should|must|need|way|best|right|correct|wrong)\b/gi;
+  /\b(compost(s|ed|ing|able|er)?|recycl\w*|throw(n|ing)?|away|bins?|dispos\w*|rid|put|goes|go|get|where|heap|pile|trash|rubbish|garbage|waste|safe|okay|ok|allowed|into|inside|should|must|need|way|best|right|correct|wrong|if)\b/gi;
 const FOLLOW_UP_START = /^\s*(and|what about|how about|also|plus|then|but|same for|what of)\b/i;
-const POINTERS = "it|its|it's|them|they|that|this|those|these|one|ones";
-const POINTING_WORDS = new RegExp(`\\b(${POINTERS})\\b`, 'i');
+const POINTERS = "it|its|it's|them|they|they're|that|this|those|these|one|ones";
+const POINTING_WORDS = new RegExp(`\\b(${POINTERS})(?![\\w'])`, 'i');
 const POINTING_WORD = new RegExp(`^(${POINTERS})$`, 'i');
 const GREETING =
   /^\s*(hi|hello|hey|salam|assalam\w*|good (morning|afternoon|evening)|thanks|thank you)\b[\s!.,]*$/i;
+// "what if it's purple?": a condition the answer is asked to weigh, known or not.
+const WHAT_IF = /\bif (?:it|they|that|this)(?:'s|'re| is| are| was| were| gets?)?\s+([^?.!]+)/i;
+
+/**
+ * A state of an item that can change where it goes: how a question asks about it, the words
+ * that name it (taken out before the item is looked up), and how an item's text speaks to it.
+ */
+type Condition = {
+  readonly label: string;
+  readonly asked: RegExp;
+  readonly words: RegExp;
+  readonly speaks: RegExp;
+};
+
+const CONDITIONS: readonly Condition[] = [
+  {
+    label: 'In a hot heap',
+    asked: /\bhot[- ]?(heap|pile|compost\w*|bin)s?\b/i,
+    words: /\bhot\b/gi,
+    speaks: /\bhot (heap|composter|middle)\b|°C|temperature|\bheat\b/i,
+  },
+  {
+    label: 'If it is greasy',
+    asked: /\b(greasy|oily|grease|oil[- ]stained)\b/i,
+    words: /\b(greasy|oily|grease|oil[- ]stained)\b/gi,
+    speaks: /\bgreas|\boil/i,
+  },
+  {
+    label: 'If it is broken or damaged',
+    asked: /\b(broken|broke|cracked|smashed|shattered|chipped|damaged|dented|swollen|bulging)\b/i,
+    words: /\b(broken|broke|cracked|smashed|shattered|chipped|damaged|dented|swollen|bulging)\b/gi,
+    speaks:
+      /\b(if|when)\b[^.]*\b(broken|breaks?|cracked|smashed|damaged|dented|swollen)\b|\bbroken (ones?|pieces)\b/i,
+  },
+  {
+    label: 'If it leaks',
+    asked: /\b(leak(s|ed|ing|y)?|spill(s|ed|t)?|spilt)\b/i,
+    words: /\b(leak(s|ed|ing|y)?|spill(s|ed|t)?|spilt)\b/gi,
+    speaks: /\b(if|when)\b[^.]*\b(leak\w*|spill\w*|spilt|swollen)\b/i,
+  },
+  {
+    label: 'If it is wet',
+    asked: /\b(wet|soggy|damp)\b/i,
+    words: /\b(wet|soggy|damp)\b/gi,
+    speaks: /\b(wet|soggy|damp)\b/i,
+  },
+  {
+    label: 'If it is dirty',
+    asked: /\b(dirty|unwashed|unrinsed|food[- ]stained)\b/i,
+    words: /\b(dirty|unwashed|unrinsed|food[- ]stained)\b/gi,
+    speaks: /\b(rinse\w*|clean|wash\w*|wipe\w*|greas\w*)\b/i,
+  },
+];
 
 // Earlier user turns read for the topic of a follow-up; older ones no longer matter.
 const HISTORY_TURNS = 10;
@@ -24,9 +76,11 @@ const HISTORY_TURNS = 10;
 const HISTORY_ENTRIES = 4 * HISTORY_TURNS;
 // Only the start of a long message is searched, which keeps one answer to milliseconds.
 const SEARCHED_LENGTH = 300;
-// At most this many items are answered for one question, found among its first few pieces.
-const MAX_ITEMS = 3;
-const SEARCHED_PIECES = 2 * MAX_ITEMS;
+// At most this many items are answered for one question; the pieces past them are named
+// as not read.
+const MAX_ITEMS = 5;
+// Pieces named as not read, at most.
+const MAX_NOT_READ = 10;
 // An answer from the FAQ must score at least this, and above the best item, to be chosen.
 const MIN_FAQ_SCORE = 10;
 
@@ -44,28 +98,138 @@ function aspectOf(question: string): Aspect {
 function subjectOf(question: string): string {
   return question
     .replace(FOLLOW_UP_START, ' ')
+    .replace(WHAT_IF, ' ')
     .replace(ASPECT_WORDS, ' ')
-    .replace(/[?!.]/g, ' ')
+    .replace(/[?!.:]/g, ' ')
+    .replace(/,/g, ' , ')
     .split(/\s+/)
     .filter((word) => word === ',' || searchTerm(word) !== null || /^(and|or)$/i.test(word))
     .join(' ')
-    .replace(/^\s*(and|or)\b|\b(and|or)\s*$/gi, '')
+    .replace(/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi, '')
     .trim();
 }
 
-function itemAnswer(item: CatalogueItem, aspect: Aspect): string {
-  const disposal = `* **How to dispose of it**: ${item.disposal}`;
-  const composting = `* **Composting**: ${item.composting}`;
-  const points = aspect === 'compost' ? [composting, disposal] : [disposal, composting];
-  return [`**${item.name}**: ${item.kind} waste.`, ...points].join('\n');
+/** The conditions a question asks about, leaving out words that are part of an item's name. */
+function conditionsOf(question: string, readings: readonly Reading[]): readonly Condition[] {
+  let rest = question;
+  for (const reading of readings) {
+    if (reading.exact) rest = rest.replace(new RegExp(escaped(reading.typed), 'gi'), ' ');
+  }
+  return CONDITIONS.filter((condition) => condition.asked.test(rest));
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A text's sentences from the first that speaks to the condition, and the ones before it. */
+function splitAt(text: string, speaks: RegExp): { before: string; from: string } {
+  const sentences = text.split(/(?<=[.!?])\s+/);
+  const at = sentences.findIndex((sentence) => speaks.test(sentence));
+  if (at < 0) return { before: text, from: '' };
+  return { before: sentences.slice(0, at).join(' '), from: sentences.slice(at).join(' ') };
+}
+
+type Answered = {
+  readonly header: string;
+  /** One point per condition: what the item's texts say of it, or null when they say nothing. */
+  readonly conditions: readonly { readonly label: string; readonly text: string | null }[];
+  readonly disposal: string;
+  readonly composting: string;
+};
+
+/** The item's texts, with what they say of each condition taken out to be said first. */
+function answered(reading: Reading, conditions: readonly Condition[]): Answered {
+  let disposal = reading.item.disposal;
+  let composting = reading.item.composting;
+  const points = conditions.map((condition) => {
+    const d = splitAt(disposal, condition.speaks);
+    const c = splitAt(composting, condition.speaks);
+    disposal = d.before;
+    composting = c.before;
+    const said = [c.from, d.from].filter((text) => text !== '').join(' ');
+    return { label: condition.label, text: said === '' ? null : said };
+  });
+  const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
+  return { header, conditions: points, disposal, composting };
+}
+
+const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+
+/**
+ * The whole answer for an item, what it says of each condition asked first; `whatIf` is a
+ * condition the question names that no text here can speak to ("if it is purple").
+ */
+function itemAnswer(
+  reading: Reading,
+  aspect: Aspect,
+  conditions: readonly Condition[],
+  whatIf: string | null = null,
+): string {
+  const a = answered(reading, conditions);
+  const name = reading.item.name.toLowerCase();
+  const unknown =
+    whatIf === null || conditions.length > 0
+      ? []
+      : [
+          `* **${capitalised(quoted(whatIf, 60))}**: I know of nothing that changes the advice for ${name} then.`,
+        ];
+  const disposal = a.disposal === '' ? [] : [`* **How to dispose of it**: ${a.disposal}`];
+  const composting = a.composting === '' ? [] : [`* **Composting**: ${a.composting}`];
+  const points = aspect === 'compost' ? [...composting, ...disposal] : [...disposal, ...composting];
+  return [
+    a.header,
+    ...a.conditions.map(
+      (c) => `* **${c.label}**: ${c.text ?? `that does not change the advice for ${name}.`}`,
+    ),
+    ...unknown,
+    ...points,
+  ].join('\n');
+}
+
+/** A follow-up on the last topic: only what it adds, or one line saying there is nothing. */
+function followUpAnswer(
+  reading: Reading,
+  aspect: Aspect,
+  conditions: readonly Condition[],
+  whatIf: string | null,
+): string {
+  const a = answered(reading, conditions);
+  const name = readingName(reading);
+  if (conditions.length > 0) {
+    const said = a.conditions.filter((c) => c.text !== null);
+    if (said.length === 0) {
+      const labels = listed(a.conditions.map((c) => lowerFirst(c.label)));
+      return `**${name}**: nothing to add ${labels}; the advice above holds.`;
+    }
+    return [a.header, ...said.map((c) => `* **${c.label}**: ${c.text}`)].join('\n');
+  }
+  if (whatIf !== null) {
+    return `**${name}**: nothing to add for "${quoted(whatIf, 60)}"; the advice above holds.`;
+  }
+  if (aspect === 'compost') return [a.header, `* **Composting**: ${a.composting}`].join('\n');
+  if (aspect === 'dispose')
+    return [a.header, `* **How to dispose of it**: ${a.disposal}`].join('\n');
+  return itemAnswer(reading, aspect, []);
 }
 
 type Resolved =
   | { readonly faq: FaqEntry }
-  | { readonly items: readonly CatalogueItem[] }
+  | {
+      readonly readings: readonly Reading[];
+      readonly fromContext: boolean;
+      /** The question is about the last topic itself, not a new item read in its light. */
+      readonly sameTopic: boolean;
+      readonly notKnown: readonly string[];
+      readonly notRead: readonly string[];
+    }
   | { readonly unknown: string };
 
-type Topic = { readonly items: readonly CatalogueItem[]; readonly fromContext: boolean };
+type Topic = {
+  readonly readings: readonly Reading[];
+  readonly fromContext: boolean;
+  readonly sameTopic: boolean;
+  readonly notKnown: readonly string[];
+  readonly notRead: readonly string[];
+};
 
 const HELP =
   'Ask me about any household waste item, such as "glass jar", "pizza box" or "batteries", and I will tell you whether it is organic, how to dispose of it and whether it can go in your compost heap. You can also ask about composting itself, such as "how long does compost take?".';
@@ -79,51 +243,81 @@ export class ChatAnswerer {
 
   constructor(private readonly catalogue: Catalogue) {}
 
+  /**
+   * The item a piece names. A piece that names an item exactly stands as typed ("greasy
+   * cardboard"); otherwise the words of the conditions asked are taken out first, so that
+   * "bread hot" is bread.
+   */
+  private *readPiece(piece: string, asked: readonly Condition[]): Steps<Reading | null> {
+    const whole = this.catalogue.lookup(piece);
+    yield;
+    if (whole?.exact === true || asked.length === 0) return whole;
+    const stripped = asked
+      .reduce((text, condition) => text.replace(condition.words, ' '), piece)
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (stripped === '' || stripped === piece) return whole;
+    const bare = this.catalogue.lookup(stripped);
+    yield;
+    return bare ?? whole;
+  }
+
   /** The items a question is about, given its subject and the conversation's topic so far. */
-  private *topicOf(
-    question: string,
-    subject: string,
-    context: readonly CatalogueItem[],
-  ): Steps<Topic> {
+  private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
+    const asked = CONDITIONS.filter((condition) => condition.asked.test(question));
     const [previous] = context;
     const pointing = POINTING_WORDS.test(question);
-    if ((pointing || FOLLOW_UP_START.test(question)) && previous !== undefined) {
-      const rest = subject
+    const none = { notKnown: [], notRead: [] };
+    if ((pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question)) && previous) {
+      const rest = asked
+        .reduce((text, condition) => text.replace(condition.words, ' '), subject)
         .split(' ')
-        .filter((word) => !POINTING_WORD.test(word))
+        .filter((word) => !POINTING_WORD.test(word) && word !== ',')
         .join(' ')
         .trim();
-      const restNames = rest !== '' && itemFor(this.catalogue, rest) !== null;
+      const restReading = rest === '' ? null : this.catalogue.lookup(rest);
       yield;
       // "can I recycle it?": nothing but the pointer names a thing, so it is the last topic.
-      if (pointing && !restNames) return { items: context, fromContext: true };
+      if (restReading === null && (pointing || rest === '')) {
+        return { readings: context, fromContext: true, sameTopic: true, ...none };
+      }
       // "and the lid?" after "glass jar": read the new words in the light of the last topic,
       // but only take an item that the new words match on their own too.
-      const inContext = restNames ? itemFor(this.catalogue, `${rest} ${previous.name}`) : null;
+      const inContext =
+        restReading === null ? null : this.catalogue.lookup(`${rest} ${previous.item.name}`, rest);
       yield;
       if (inContext !== null) {
         const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
-        if (candidates.has(inContext)) return { items: [inContext], fromContext: true };
+        if (candidates.has(inContext.item)) {
+          const exact = restReading?.item === inContext.item && restReading.exact;
+          const sameTopic = inContext.item === previous.item;
+          return { readings: [{ ...inContext, exact }], fromContext: true, sameTopic, ...none };
+        }
         yield;
       }
     }
-    const named = new Set<CatalogueItem>();
-    for (const piece of splitItems(subject, SEARCHED_PIECES)) {
-      const item = itemFor(this.catalogue, piece);
-      if (item !== null) named.add(item);
-      yield;
+    const pieces = splitItems(subject, MAX_ITEMS + MAX_NOT_READ);
+    const readings: Reading[] = [];
+    const notKnown: string[] = [];
+    for (const piece of pieces.slice(0, MAX_ITEMS)) {
+      const reading = yield* this.readPiece(piece, asked);
+      if (reading === null) notKnown.push(quoted(piece, 60));
+      else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
-    return { items: [...named].slice(0, MAX_ITEMS), fromContext: false };
+    const notRead = pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60));
+    return { readings, fromContext: false, sameTopic: false, notKnown, notRead };
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
-  private *resolve(text: string, context: readonly CatalogueItem[]): Steps<Resolved> {
+  private *resolve(text: string, context: readonly Reading[]): Steps<Resolved> {
     const subject = subjectOf(text);
     const topic = yield* this.topicOf(text, subject, context);
-    // A follow-up keeps to its topic; otherwise the FAQ answers when it matches better.
-    const itemScore = topic.fromContext
-      ? Number.POSITIVE_INFINITY
-      : this.catalogue.bestScore(subject);
+    // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
+    // the topic; an item named as such wins over the rest of the FAQ.
+    const onTopic = FAQ.find((entry) => entry.subjects?.includes(subject.toLowerCase()));
+    if (onTopic !== undefined && !topic.fromContext) return { faq: onTopic };
+    const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
+    const itemScore = named ? Number.POSITIVE_INFINITY : this.catalogue.bestScore(subject);
     yield;
     const {
       found: [faq],
@@ -132,24 +326,24 @@ export class ChatAnswerer {
     if (
       faq !== undefined &&
       faqScore >= MIN_FAQ_SCORE &&
-      (topic.items.length === 0 || faqScore > itemScore)
+      (topic.readings.length === 0 || faqScore > itemScore)
     ) {
       return { faq: faq.entry };
     }
-    if (topic.items.length > 0) return { items: topic.items };
+    if (topic.readings.length > 0) return topic;
     return { unknown: subject || text };
   }
 
   /** Follows the user's turns in order, so "it" after "and the lid?" means the lid. */
-  private *contextOf(history: readonly ChatTurn[]): Steps<readonly CatalogueItem[]> {
-    let context: readonly CatalogueItem[] = [];
+  private *contextOf(history: readonly ChatTurn[]): Steps<readonly Reading[]> {
+    let context: readonly Reading[] = [];
     const userTurns = history
       .slice(-HISTORY_ENTRIES)
       .filter((turn) => turn.role === 'user')
       .slice(-HISTORY_TURNS);
     for (const turn of userTurns) {
       const resolved = yield* this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
-      if ('items' in resolved) context = resolved.items;
+      if ('readings' in resolved) context = resolved.readings;
     }
     return context;
   }
@@ -167,14 +361,39 @@ export class ChatAnswerer {
     const text = question.trim();
     if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
     const context = yield* this.contextOf(history);
-    const resolved = yield* this.resolve(text.slice(0, SEARCHED_LENGTH), context);
+    const searched = text.slice(0, SEARCHED_LENGTH);
+    const resolved = yield* this.resolve(searched, context);
     if ('faq' in resolved) return resolved.faq.answer;
-    if ('items' in resolved) {
+    if ('readings' in resolved) {
       const aspect = aspectOf(text);
-      return resolved.items.map((item) => itemAnswer(item, aspect)).join('\n\n');
+      const conditions = conditionsOf(searched, resolved.readings);
+      if (resolved.sameTopic) {
+        const whatIf = WHAT_IF.exec(searched)?.[1]?.trim() ?? null;
+        return resolved.readings
+          .map((reading) => followUpAnswer(reading, aspect, conditions, whatIf))
+          .join('\n\n');
+      }
+      const whatIf = WHAT_IF.exec(searched)?.[0]?.trim() ?? null;
+      const lines = resolved.readings.map((reading) =>
+        itemAnswer(reading, aspect, conditions, whatIf),
+      );
+      const more: string[] = [];
+      if (resolved.notKnown.length > 0) {
+        const typed = listed(resolved.notKnown.map((piece) => `"${piece}"`));
+        more.push(
+          `* **Not known**: ${typed} ${resolved.notKnown.length === 1 ? 'is not an item' : 'are not items'} I know.`,
+        );
+      }
+      if (resolved.notRead.length > 0) {
+        const typed = listed(resolved.notRead.map((piece) => `"${piece}"`));
+        more.push(
+          `* **Not read**: one answer covers the first ${MAX_ITEMS} items named; ask about ${typed} in another question.`,
+        );
+      }
+      return [...lines, ...(more.length > 0 ? [more.join('\n')] : [])].join('\n\n');
     }
     return [
-      `I don't know "${quoted(resolved.unknown, 60)}" yet.`,
+      `I found no waste item I know in "${quoted(resolved.unknown, 60)}".`,
       '* **A rule of thumb**: plant and food matter is organic and can usually be composted; plastic, glass, metal, electronics and mixed materials are inorganic and stay out of the heap.',
       `* **Try again**: name the item and its material, such as "plastic food tray" or "glass bottle". ${HELP}`,
     ].join('\n');

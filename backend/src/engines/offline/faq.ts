@@ -3,6 +3,8 @@ export type FaqEntry = {
   readonly question: string;
   /** Other words people use when they ask it. */
   readonly keywords: readonly string[];
+  /** A question whose whole subject is one of these asks about the topic, not about an item. */
+  readonly subjects?: readonly string[];
   readonly answer: string;
 };
 
@@ -47,7 +49,7 @@ export const FAQ: readonly FaqEntry[] = [
     question: 'How do I stop flies, rats and pests in the compost?',
     keywords: ['flies', 'fruit flies', 'rats', 'mice', 'pests', 'maggots', 'vermin', 'ants'],
     answer:
-      'Bury fresh food scraps in the middle of the heap and cover them with browns.\n* **Rats**: keep out cooked food, meat and dairy, and stand the bin on wire mesh.\n* **Ants**: the heap is too dry; water it.',
+      'Bury fresh food scraps in the middle of the heap and cover them with browns.\n* **Rats**: keep meat and dairy out, put cooked food only in a hot heap, buried in the middle, and stand the bin on wire mesh.\n* **Ants**: the heap is too dry; water it.',
   },
   {
     question: 'Should I rinse containers before recycling?',
@@ -75,6 +77,13 @@ export const FAQ: readonly FaqEntry[] = [
     keywords: ['plastic bags recycling', 'soft plastic', 'film', 'carrier bags'],
     answer:
       'Not in most kerbside bins: they wrap around the sorting machines. Take clean, dry bags and film to a supermarket collection point, and reuse bags where you can.',
+  },
+  {
+    question: 'Is glass recyclable?',
+    keywords: ['glass recycling', 'recycle glass', 'glass recyclable', 'glass bin', 'bottle bank'],
+    subjects: ['glass', 'glassware', 'glass recycling', 'glass bin'],
+    answer:
+      'It depends on the kind of glass: only bottles and jars go in glass recycling.\n* **Bottles and jars**: empty and rinse them, take the lids off (metal lids go in metal recycling) and put them in the glass recycling bin or bottle bank.\n* **Drinking glasses, window glass, mirrors and ovenware**: not in glass recycling: they melt at other temperatures and spoil the batch. Donate whole ones, wrap broken ones in newspaper for general waste, and take large panes to the recycling centre.\n* **Light bulbs**: LED and energy-saving bulbs are electrical waste; old filament bulbs go in general waste, wrapped.',
   },
   {
     question: 'How do I get rid of electronics and batteries?',

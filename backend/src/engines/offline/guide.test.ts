@@ -1,6 +1,8 @@
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
+import { conditionPromptLines } from '../conditions';
+import { capitalised } from '../typed_text';
 import { Catalogue } from './catalogue';
 import { composeGuide, composeGuideInSlices, MAX_GUIDE_ITEMS } from './guide';
 import { turnsWhile } from '../../test_support/event_loop';
@@ -77,26 +79,37 @@ describe('the composting guide', () => {
     expect(section(text, 'What goes in your heap').map((p) => p.split(':')[0])).toEqual([
       'Banana peel (green)',
       'Coffee grounds (green)',
-      'Eggshells (green)',
       'Dry leaves (brown)',
+      'Eggshells (a sprinkling, not counted in the mix)',
     ]);
     expect(section(text, 'The rest of your waste').map((p) => p.split(':')[0])).toEqual([
       'Glass jar',
       'Household batteries',
     ]);
     expect(section(text, 'Balance')[0]).toContain(
-      'You have greens (banana peel, coffee grounds and eggshells) and browns (dry leaves)',
+      'You have greens (banana peel and coffee grounds) and browns (dry leaves). Aim',
     );
   });
 
-  it('keeps out what does not belong in a heap, saying why', () => {
+  it('keeps out what does not belong in a heap, saying why, and where it goes instead', () => {
     const text = guide({ organic_waste: ['chicken bones, plastic bag, flurbo'] });
-    const out = section(text, 'Keep these out');
-    expect(out).toHaveLength(3);
-    expect(out[0]).toMatch(/^Bones: .*rats/);
-    expect(out[1]).toMatch(/^Plastic bag: This is not organic waste\./);
-    expect(out[2]).toMatch(/^Flurbo: Not an item I know/);
+    expect(section(text, 'Keep these out')).toEqual([
+      'Bones: Keep them out of a home heap: bones take years to break down even in a hot heap, and draw rats and dogs.',
+      'Plastic bag: Not organic waste, so it stays out of the heap.',
+    ]);
+    expect(section(text, 'The rest of your waste').map((p) => p.split(':')[0])).toEqual([
+      'Bones',
+      'Plastic bag',
+    ]);
     expect(section(text, 'What goes in your heap')[0]).toMatch(/^Nothing yet:/);
+  });
+
+  it('says in one line which items it does not know, placing them nowhere', () => {
+    const text = guide({ organic_waste: ['sugarcane bagasse, flurbo, banana'] });
+    expect(section(text, 'Items I do not know')).toEqual([
+      'Not sorted: "sugarcane bagasse" and "flurbo" are not in my list, so this guide does not say where they go. Ask in the chat by other names, or sort them by what they are made of.',
+    ]);
+    expect(text.match(/sugarcane/g)).toHaveLength(1);
   });
 
   it('quotes typed text without the characters that would change its Markdown', () => {
@@ -107,27 +120,27 @@ describe('the composting guide', () => {
     const { headings } = asTheAppRendersIt(text);
     expect(headings.some((h) => h?.includes('Hacked'))).toBe(false);
     expect(text).not.toMatch(/[[\]<>`]/);
-    expect(text).toContain('**4. Suit the heap to Evil X**');
+    expect(text).toContain('**3. Suit the heap to Evil X**');
   });
 
   it.each<[Partial<GuideConditions>, string]>([
-    [{}, 'Temperature: The temperature you gave is low, so the heap loses heat fast.'],
-    [{ temperature: '2' }, 'Temperature: The temperature you gave is medium, which suits'],
-    [{ temperature: 'hot' }, 'Temperature: The temperature you gave is high, so the heap dries'],
-    [{ temperature: '20' }, 'Temperature: 20 °C suits hot composting.'],
-    [{ temperature: '2 C' }, 'Temperature: At 2 °C the heap loses heat fast.'],
-    [{ temperature: '-5' }, 'Temperature: At -5 °C the heap loses heat fast.'],
-    [{ temperature: '86F' }, 'Temperature: At 30 °C the heap dries out quickly. Keep it in'],
+    [{}, 'Temperature: A low air temperature means the heap loses heat fast:'],
+    [{ temperature: '2' }, 'Temperature: A medium air temperature means the heap suits'],
+    [{ temperature: 'hot' }, 'Temperature: A high air temperature means the heap dries'],
+    [{ temperature: '20' }, 'Temperature: An air temperature of 20 °C means the heap suits'],
+    [{ temperature: '2 C' }, 'Temperature: An air temperature of 2 °C means the heap loses'],
+    [{ temperature: '-5' }, 'Temperature: An air temperature of -5 °C means the heap loses'],
+    [{ temperature: '86F' }, 'Temperature: An air temperature of 30 °C means the heap dries'],
     [{ temperature: '' }, 'Temperature: A hot heap makes its own heat'],
     [{ temperature: '1e9' }, 'Temperature: A hot heap makes its own heat'],
-    [{ humidity: '1' }, 'Humidity: The humidity you gave is low, so the heap loses water'],
-    [{ humidity: '80' }, 'Humidity: At 80 % humidity the air is humid, so the heap dries'],
-    [{ humidity: '70 %' }, 'Humidity: At 70 % humidity the air is humid'],
+    [{ humidity: '1' }, 'Humidity: Low humidity means the heap loses water'],
+    [{ humidity: '80' }, 'Humidity: 80 % humidity (high) means the heap dries slowly'],
+    [{ humidity: '70 %' }, 'Humidity: 70 % humidity (high) means'],
     [{ humidity: '2 C' }, 'Humidity: Cover the heap so rain cannot soak it'],
-    [{ moisture_level: '2' }, 'Moisture: The moisture level you gave is medium, about right:'],
-    [{ moisture_level: '3' }, 'Moisture: The moisture level you gave is high, too wet:'],
-    [{ moisture_level: 'dry' }, 'Moisture: The moisture level you gave is low, too dry:'],
-    [{ moisture_level: '30%' }, 'Moisture: At 30 % moisture the heap is too dry:'],
+    [{ moisture_level: '2' }, 'Moisture: A medium moisture level means the heap is about right:'],
+    [{ moisture_level: '3' }, 'Moisture: A high moisture level means the heap is too wet:'],
+    [{ moisture_level: 'dry' }, 'Moisture: A low moisture level means the heap is too dry:'],
+    [{ moisture_level: '30%' }, 'Moisture: 30 % moisture (low) means the heap is too dry:'],
     [{ moisture_level: 'abc' }, 'Moisture: Squeeze a handful'],
   ])('suits its advice to the conditions %j', (conditions, expected) => {
     const points = section(
@@ -136,6 +149,25 @@ describe('the composting guide', () => {
     );
     expect(points).toHaveLength(3);
     expect(points.some((p) => p.startsWith(expected))).toBe(true);
+  });
+
+  it.each<Partial<GuideConditions>>([
+    {},
+    { temperature: '28', humidity: '70%', moisture_level: '45 %' },
+    { temperature: 'abc', humidity: 'humid', moisture_level: '' },
+  ])('words the conditions %j as the llm engine tells its model', (given) => {
+    const conditions = { ...islamabad, ...given };
+    const points = section(guide({ organic_waste: ['banana'] }, conditions), 'Suit the heap');
+    const prompt = conditionPromptLines(conditions).map((line) => line.split(': ')[1] ?? '');
+    expect(points).toHaveLength(3);
+    points.forEach((p, at) => {
+      const words = (prompt[at] ?? '').replace(
+        / \(a level from low to high, not a measurement\)$/,
+        '',
+      );
+      if (words === 'not given') expect(p).not.toMatch(/ means /);
+      else expect(p).toContain(`: ${capitalised(words)} means the heap `);
+    });
   });
 
   it('claims no air temperature for the query the app sends', () => {
@@ -159,9 +191,9 @@ describe('the composting guide', () => {
   });
 
   it.each([
-    ['islamabad', '**4. Suit the heap to Islamabad**'],
-    ['new  york', '**4. Suit the heap to New York**'],
-    ['  ', '**4. Suit the heap to your area**'],
+    ['islamabad', '**3. Suit the heap to Islamabad**'],
+    ['new  york', '**3. Suit the heap to New York**'],
+    ['  ', '**3. Suit the heap to your area**'],
   ])('names the region %j in its title', (region, title) => {
     expect(guide({ organic_waste: ['banana, flurbo'] }, { region }).split('\n')).toContain(title);
   });
@@ -185,6 +217,7 @@ describe('a guide of no items', () => {
         'No items given',
         'Greens',
         'Browns',
+        'Hot heap only',
         'Keep out',
       ]);
       expect(heap[0]).toContain('"banana peel, cardboard"');
@@ -236,7 +269,8 @@ describe('a guide of many items', () => {
     'of %s, reads the first different items and names what it left out',
     (_, items, read, left) => {
       const text = guide(items);
-      expect(section(text, 'Keep these out')).toHaveLength(read);
+      const [unknown] = section(text, 'Items I do not know');
+      expect(unknown?.match(/"zqx\d+"/gi)).toHaveLength(read);
       const notRead = section(text, 'Items not read');
       if (left === null) {
         expect(notRead).toEqual([]);

@@ -1,19 +1,17 @@
 import { GUIDE_TITLE, type GuideConditions, type GuideItems } from '../engine';
-import type { Catalogue, CatalogueItem } from './catalogue';
+import { readingName, type Catalogue, type CatalogueItem, type Reading } from './catalogue';
 import {
+  conditionWords,
   heapConditions,
   percentLevel,
   type HeapConditions,
   type Level,
+  type Temperature,
   type Wetness,
 } from '../conditions';
 import { allAtOnce, inSlices, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
-// A match this far below the best one for the same text is not taken as what was meant.
-const MIN_RELATIVE = 0.5;
-// A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
-const MIN_SCORE = 8;
 // One guide reads at most this many different typed items, which bounds the searches one
 // request can ask for; the rest are counted and named as not read.
 export const MAX_GUIDE_ITEMS = 30;
@@ -22,13 +20,15 @@ const MAX_EXAMINED_PIECES = 1_000;
 
 /** What the typed items turned out to be. */
 type Sorted = {
-  readonly greens: CatalogueItem[];
-  readonly browns: CatalogueItem[];
+  readonly greens: Reading[];
+  readonly browns: Reading[];
+  /** Sprinkled in (ash, eggshells), neither green nor brown: not counted in the mix. */
+  readonly additives: Reading[];
   /** Organic, but not for a home heap. */
-  readonly keptOut: CatalogueItem[];
-  readonly inorganic: CatalogueItem[];
+  readonly keptOut: Reading[];
+  readonly inorganic: Reading[];
   /** Inorganic items typed into the organic field. */
-  readonly misplaced: CatalogueItem[];
+  readonly misplaced: Reading[];
   readonly unknown: string[];
   /** Different typed items past the ones a guide reads. */
   readonly notRead: number;
@@ -75,18 +75,11 @@ function* typedItems(items: GuideItems): Steps<Typed> {
   return { read, notRead: seen.size - read.length, notCounted };
 }
 
-/** Finds the catalogue item a typed piece names, or null. */
-export function itemFor(catalogue: Catalogue, piece: string): CatalogueItem | null {
-  const { found, best } = catalogue.searchWithScore(piece, 1);
-  if (best < MIN_SCORE) return null;
-  const [first] = found;
-  return first && first.score >= MIN_RELATIVE ? first.entry : null;
-}
-
-function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sorted {
+function sortItems(typed: Typed, found: readonly (Reading | null)[]): Sorted {
   const sorted: Sorted = {
     greens: [],
     browns: [],
+    additives: [],
     keptOut: [],
     inorganic: [],
     misplaced: [],
@@ -96,21 +89,26 @@ function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sort
   };
   const seen = new Set<string>();
   typed.read.forEach(({ piece, typedAsOrganic }, at) => {
-    const item = found[at] ?? null;
-    const key = item?.name ?? piece.toLowerCase();
+    const reading = found[at] ?? null;
+    const key = reading?.item.name ?? piece.toLowerCase();
     if (seen.has(key)) return;
     seen.add(key);
-    if (item === null) {
+    if (reading === null) {
       const name = quoted(piece);
       if (name !== '') sorted.unknown.push(name);
-    } else if (item.kind === 'inorganic') {
-      (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(item);
+      return;
+    }
+    const { item } = reading;
+    if (item.kind === 'inorganic') {
+      (typedAsOrganic ? sorted.misplaced : sorted.inorganic).push(reading);
     } else if (item.compostRole === 'green') {
-      sorted.greens.push(item);
+      sorted.greens.push(reading);
     } else if (item.compostRole === 'brown') {
-      sorted.browns.push(item);
+      sorted.browns.push(reading);
+    } else if (item.compostRole === 'additive') {
+      sorted.additives.push(reading);
     } else {
-      sorted.keptOut.push(item);
+      sorted.keptOut.push(reading);
     }
   });
   return sorted;
@@ -120,12 +118,30 @@ function sortItems(typed: Typed, found: readonly (CatalogueItem | null)[]): Sort
 type Section = { readonly title: string; readonly points: readonly string[] };
 
 const point = (label: string, text: string) => `* **${capitalised(label)}**: ${capitalised(text)}`;
-const names = (items: readonly CatalogueItem[]) => listed(items.map((i) => i.name.toLowerCase()));
+const names = (readings: readonly Reading[]) =>
+  listed(readings.map((r) => r.item.name.toLowerCase()));
+
+const ROLE_NOTE: Partial<Record<CatalogueItem['compostRole'], string>> = {
+  green: 'green',
+  brown: 'brown',
+  additive: 'a sprinkling, not counted in the mix',
+};
+
+/** "Bread (green, hot heap only)", "Durian husk (read as coconut shell, brown)". */
+function heapLabel(reading: Reading): string {
+  const { item } = reading;
+  const notes = [ROLE_NOTE[item.compostRole] ?? '', item.hotHeapOnly ? 'hot heap only' : '']
+    .filter((note) => note !== '')
+    .join(', ');
+  return reading.exact
+    ? `${item.name} (${notes})`
+    : `${capitalised(quoted(reading.typed))} (read as ${item.name.toLowerCase()}, ${notes})`;
+}
 
 /** Nothing was typed that the guide could read: it is a guide for any heap. */
 function noItems(sorted: Sorted): boolean {
-  const { greens, browns, keptOut, inorganic, misplaced, unknown } = sorted;
-  const lists = [greens, browns, keptOut, inorganic, misplaced, unknown];
+  const { greens, browns, additives, keptOut, inorganic, misplaced, unknown } = sorted;
+  const lists = [greens, browns, additives, keptOut, inorganic, misplaced, unknown];
   return lists.every((list) => list.length === 0) && sorted.notRead === 0 && !sorted.notCounted;
 }
 
@@ -146,6 +162,10 @@ function startingSection(): Section {
         'dry, woody or papery matter such as dry leaves, straw, twigs, shredded cardboard and newspaper.',
       ),
       point(
+        'Hot heap only',
+        'cooked food such as bread, rice and pasta, and weeds in seed: bury them in the middle, which reaches 55 to 65 °C.',
+      ),
+      point(
         'Keep out',
         'meat, fish, bones, dairy, oily food and pet droppings, which draw pests and smell, and anything of plastic, glass or metal.',
       ),
@@ -155,10 +175,10 @@ function startingSection(): Section {
 
 function heapSection(sorted: Sorted): Section {
   if (noItems(sorted)) return startingSection();
-  const lines: string[] = [];
-  for (const item of sorted.greens) lines.push(point(`${item.name} (green)`, item.composting));
-  for (const item of sorted.browns) lines.push(point(`${item.name} (brown)`, item.composting));
-  if (sorted.greens.length + sorted.browns.length === 0) {
+  const lines = [...sorted.greens, ...sorted.browns, ...sorted.additives].map((reading) =>
+    point(heapLabel(reading), reading.item.composting),
+  );
+  if (lines.length === 0) {
     // Unknown items may well belong in a heap; only the known ones are ruled out.
     const which = sorted.unknown.length > 0 ? 'the items I know' : 'the items you named';
     lines.push(
@@ -171,22 +191,32 @@ function heapSection(sorted: Sorted): Section {
   return { title: 'What goes in your heap', points: lines };
 }
 
+// Why each item stays out; where it goes instead is said with the rest of the waste.
 function keptOutSection(sorted: Sorted): Section {
-  const lines: string[] = [];
-  for (const item of sorted.keptOut)
-    lines.push(point(item.name, `${item.composting} ${item.disposal}`));
-  for (const item of sorted.misplaced) {
-    lines.push(point(item.name, `this is not organic waste. ${item.disposal}`));
-  }
-  for (const name of sorted.unknown) {
-    lines.push(
-      point(
-        name,
-        'not an item I know. If it is plant or food matter it can usually go in the heap; if it is plastic, glass, metal or mixed material, keep it out.',
-      ),
-    );
-  }
+  const lines = [
+    ...sorted.keptOut.map((reading) => point(readingName(reading), reading.item.composting)),
+    ...sorted.misplaced.map((reading) =>
+      point(readingName(reading), 'not organic waste, so it stays out of the heap.'),
+    ),
+  ];
   return { title: 'Keep these out of the heap', points: lines };
+}
+
+function unknownSection(sorted: Sorted): Section {
+  if (sorted.unknown.length === 0) return { title: 'Items I do not know', points: [] };
+  const typed = listed(sorted.unknown.map((name) => `"${name}"`));
+  const one = sorted.unknown.length === 1;
+  return {
+    title: 'Items I do not know',
+    points: [
+      point(
+        'Not sorted',
+        one
+          ? `${typed} is not in my list, so this guide does not say where it goes. Ask in the chat by another name, or sort it by what it is made of.`
+          : `${typed} are not in my list, so this guide does not say where they go. Ask in the chat by other names, or sort them by what they are made of.`,
+      ),
+    ],
+  };
 }
 
 function balanceSection(sorted: Sorted): Section {
@@ -223,87 +253,78 @@ function balanceSection(sorted: Sorted): Section {
   };
 }
 
-// What each band of air temperature means for the heap, after what was given is said.
-const TEMPERATURE_ADVICE: Record<Level, string> = {
-  low: 'the heap loses heat fast. Make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.',
+// What each band of air temperature, humidity and moisture means for the heap.
+const TEMPERATURE_MEANING: Record<Level, string> = {
+  low: 'the heap loses heat fast: make it bigger, wrap the sides with straw bales or cardboard, cover the top, add extra greens to get it going and turn it less often so it keeps its warmth.',
   medium:
-    'suits hot composting. Expect the middle to reach 55 to 65 °C within a few days of building the heap.',
-  high: 'the heap dries out quickly. Keep it in the shade, cover it to hold moisture and water it when you turn it.',
+    'the heap suits hot composting: expect the middle to reach 55 to 65 °C within a few days of building it.',
+  high: 'the heap dries out quickly: keep it in the shade, cover it to hold moisture and water it when you turn it.',
 };
 
-function temperatureAdvice(c: HeapConditions): string {
-  const t = c.temperature;
-  if (t.kind === 'unknown') {
-    return 'a hot heap makes its own heat; check it reaches 55 to 65 °C in the middle within a week.';
-  }
-  // A level says how warm it is, never how many degrees.
-  if (t.kind === 'level') {
-    const joint = t.level === 'medium' ? 'which' : 'so';
-    return `the temperature you gave is ${t.level}, ${joint} ${TEMPERATURE_ADVICE[t.level]}`;
-  }
-  const shown = `${Number.isInteger(t.celsius) ? t.celsius : t.celsius.toFixed(1)} °C`;
-  if (t.celsius < 10) return `at ${shown} ${TEMPERATURE_ADVICE.low}`;
-  if (t.celsius <= 27) return `${shown} ${TEMPERATURE_ADVICE.medium}`;
-  return `at ${shown} ${TEMPERATURE_ADVICE.high}`;
-}
-
-const shownPercent = (percent: number) =>
-  `${Number.isInteger(percent) ? percent : percent.toFixed(1)} %`;
-
-const HUMIDITY_AIR: Record<Level, string> = {
-  low: 'the air is dry',
-  medium: 'the air is moderately humid',
-  high: 'the air is humid',
-};
-
-const HUMIDITY_ADVICE: Record<Level, string> = {
+const HUMIDITY_MEANING: Record<Level, string> = {
   low: 'the heap loses water from its surface: cover it with a tarpaulin or old carpet and check its moisture twice a week.',
   medium: 'the heap needs no special care; keep it covered against rain.',
   high: 'the heap dries slowly: add extra browns, leave the cover loose for air and turn it more often to stop it going sour.',
 };
 
-function humidityAdvice(humidity: Wetness): string {
-  if (humidity.kind === 'unknown') {
-    return 'cover the heap so rain cannot soak it and sun cannot dry it.';
-  }
-  if (humidity.kind === 'level') {
-    return `the humidity you gave is ${humidity.level}, so ${HUMIDITY_ADVICE[humidity.level]}`;
-  }
-  const level = percentLevel(humidity.percent);
-  return `at ${shownPercent(humidity.percent)} humidity ${HUMIDITY_AIR[level]}, so ${HUMIDITY_ADVICE[level]}`;
+const MOISTURE_MEANING: Record<Level, string> = {
+  low: 'the heap is too dry: sprinkle water as you turn it until it feels like a wrung-out sponge; a dry heap stops heating.',
+  medium:
+    'the heap is about right: it should feel like a wrung-out sponge, a few drops when squeezed.',
+  high: 'the heap is too wet: mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
+};
+
+function temperatureBand(t: Temperature): Level | null {
+  if (t.kind === 'unknown') return null;
+  if (t.kind === 'level') return t.level;
+  return t.celsius < 10 ? 'low' : t.celsius <= 27 ? 'medium' : 'high';
 }
 
-const MOISTURE_STATE: Record<Level, string> = {
-  low: 'too dry',
-  medium: 'about right',
-  high: 'too wet',
-};
+const wetnessBand = (w: Wetness): Level | null =>
+  w.kind === 'unknown' ? null : w.kind === 'level' ? w.level : percentLevel(w.percent);
 
-const MOISTURE_ADVICE: Record<Level, string> = {
-  low: 'sprinkle water as you turn the heap until it feels like a wrung-out sponge. A dry heap stops heating.',
-  medium: 'the heap should feel like a wrung-out sponge, a few drops when squeezed.',
-  high: 'mix in dry browns such as shredded cardboard or straw and turn it to let air in; a wet heap smells of ammonia or rot.',
-};
-
-function moistureAdvice(moisture: Wetness): string {
-  if (moisture.kind === 'unknown') {
-    return 'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).';
-  }
-  if (moisture.kind === 'level') {
-    const level = moisture.level;
-    return `the moisture level you gave is ${level}, ${MOISTURE_STATE[level]}: ${MOISTURE_ADVICE[level]}`;
-  }
-  const level = percentLevel(moisture.percent);
-  return `at ${shownPercent(moisture.percent)} moisture the heap is ${MOISTURE_STATE[level]}: ${MOISTURE_ADVICE[level]}`;
+/** "A low air temperature means the heap loses heat fast…", or the general advice. */
+function meaning(
+  words: string | null,
+  band: Level | null,
+  meanings: Record<Level, string>,
+  general: string,
+): string {
+  return words === null || band === null ? general : `${words} means ${meanings[band]}`;
 }
 
 function conditionsSection(c: HeapConditions): Section {
+  const words = conditionWords(c);
   return {
     title: `Suit the heap to ${c.region}`,
     points: [
-      point('Temperature', temperatureAdvice(c)),
-      point('Humidity', humidityAdvice(c.humidity)),
-      point('Moisture', moistureAdvice(c.moisture)),
+      point(
+        'Temperature',
+        meaning(
+          words.temperature,
+          temperatureBand(c.temperature),
+          TEMPERATURE_MEANING,
+          'a hot heap makes its own heat; check it reaches 55 to 65 °C in the middle within a week.',
+        ),
+      ),
+      point(
+        'Humidity',
+        meaning(
+          words.humidity,
+          wetnessBand(c.humidity),
+          HUMIDITY_MEANING,
+          'cover the heap so rain cannot soak it and sun cannot dry it.',
+        ),
+      ),
+      point(
+        'Moisture',
+        meaning(
+          words.moisture,
+          wetnessBand(c.moisture),
+          MOISTURE_MEANING,
+          'squeeze a handful: a few drops is right, a stream is too wet (add browns), none is too dry (add water).',
+        ),
+      ),
     ],
   };
 }
@@ -331,7 +352,9 @@ function heatSection(): Section {
 function restSection(sorted: Sorted): Section {
   return {
     title: 'The rest of your waste',
-    points: sorted.inorganic.map((item) => point(item.name, item.disposal)),
+    points: [...sorted.keptOut, ...sorted.misplaced, ...sorted.inorganic].map((reading) =>
+      point(readingName(reading), reading.item.disposal),
+    ),
   };
 }
 
@@ -358,9 +381,9 @@ function* guideSteps(
   conditions: GuideConditions,
 ): Steps<string> {
   const typed = yield* typedItems(items);
-  const found: (CatalogueItem | null)[] = [];
+  const found: (Reading | null)[] = [];
   for (const { piece } of typed.read) {
-    found.push(itemFor(catalogue, piece));
+    found.push(catalogue.lookup(piece));
     yield;
   }
   return guideText(sortItems(typed, found), conditions);
@@ -393,6 +416,7 @@ function guideText(sorted: Sorted, conditions: GuideConditions): string {
     conditionsSection(heap),
     heatSection(),
     restSection(sorted),
+    unknownSection(sorted),
     notReadSection(sorted),
   ].filter((section) => section.points.length > 0);
   // Number the sections in the order they appear, since some may be left out.
