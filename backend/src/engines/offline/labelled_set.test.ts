@@ -36,6 +36,20 @@ describe('the labelled photos', () => {
     }
   });
 
+  it('are split by source, with at least a third of them held out', () => {
+    const parts = new Map(photos.map((p) => [p.source.package, new Set<string>()]));
+    for (const photo of photos) parts.get(photo.source.package)?.add(photo.part);
+    expect([...parts].filter(([, sides]) => sides.size > 1)).toEqual([]);
+    const heldOut = labelledPhotos(undefined, 'held-out');
+    expect(heldOut.length * 3).toBeGreaterThanOrEqual(photos.length);
+    expect(labelledPhotos(undefined, 'tuning').length + heldOut.length).toBe(photos.length);
+    // Both sides hold photos with waste and photos without.
+    for (const side of [heldOut, labelledPhotos(undefined, 'tuning')]) {
+      expect(side.some((p) => p.items.length === 0)).toBe(true);
+      expect(side.some((p) => p.items.length > 0)).toBe(true);
+    }
+  });
+
   it('quote the licence of every package they come from', () => {
     const licences = readFileSync(path.join(LABELLED_PHOTOS_DIR, 'LICENSES.md'), 'utf8');
     for (const photo of photos) {
@@ -49,6 +63,7 @@ describe('scoring an answer against the labels', () => {
   const bowl: LabelledPhoto = {
     file: 'bowl.jpg',
     source: { package: 'p', version: '1', path: 'bowl.jpg' },
+    part: 'tuning',
     items: [
       { seen: 'lime', names: ['Citrus fruit', 'Fruit'] },
       { seen: 'kiwi', names: ['Fruit'] },
