@@ -167,6 +167,22 @@ export function scoreSet(scores: readonly PhotoScore[]): {
   return { classes, totals };
 }
 
+// Words in an item's name that say what it is made of.
+const MATERIAL =
+  /\b(plastic|glass|metal|metallic|paper|ceramic|china|wooden|bamboo|steel|aluminium|cardboard|foil|tin)\b/i;
+
+// A list of the materials it may be, as in "Cup (china, paper or plastic)", claims none.
+const ALTERNATIVES = /\([^)]*\bor\b[^)]*\)/g;
+
+/** Whether a catalogue name claims a material ("Plastic bottle", "Wine glass"). */
+export const namesMaterial = (name: string) => MATERIAL.test(name.replace(ALTERNATIVES, ''));
+
+/**
+ * Answers that claim a material the photo does not show: a name that says what the thing is
+ * made of and is true of nothing in the photo.
+ */
+export const wrongMaterials = (score: PhotoScore) => score.wrong.filter(namesMaterial);
+
 /** Right answers among all answers; 1 when nothing was answered, since nothing was wrong. */
 export const precision = (s: Totals) =>
   s.right + s.wrong === 0 ? 1 : s.right / (s.right + s.wrong);

@@ -34,8 +34,8 @@ type PhotoCase = {
 const cases: readonly PhotoCase[] = [
   {
     file: 'data/fruits.jpg',
-    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): fruit, once',
-    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
+    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): all under the thresholds that keep a round thing from being called fruit',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'text/scenetext01.jpg',
@@ -49,13 +49,13 @@ const cases: readonly PhotoCase[] = [
   },
   {
     file: 'data/messi5.jpg',
-    what: 'a football match: many people, left out, and the ball (0.36)',
-    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: ['Ball'] }),
+    what: 'a football match: many people, left out, and the ball (0.36), under the ball threshold',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'data/smarties.png',
-    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): still wrong, once each',
-    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: ['Ball'] }),
+    what: 'a PNG of sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): all under their thresholds',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'data/basketball2.png',
@@ -139,7 +139,7 @@ describe('the offline engine on photos it cannot use', () => {
 
   it('keeps answering after refusing', async () => {
     await expect(engine.classify(new Uint8Array([0xff, 0xd8, 0xff, 0, 1]))).rejects.toThrow();
-    const result = await engine.classify(photo('data/fruits.jpg'));
-    expect(result.organic_waste.length).toBeGreaterThan(0);
+    const result = await engine.classify(photo('data/building.jpg'));
+    expect(result.organic_waste).toEqual(['Potted plant']);
   });
 });
