@@ -50,8 +50,6 @@ const summary = ({ totals }, photos) =>
   `${photos} photos: precision ${precision(totals).toFixed(2)}, recall ${recall(totals).toFixed(2)} ` +
   `(${totals.right} right and ${totals.wrong} wrong answers; ${totals.found} of ${totals.items} seen items found)`;
 
-if (process.argv.includes('--tune')) await tune();
-else await measure();
 
 async function measure() {
   const engine = await createOfflineEngine({ poolSize: 2 });
@@ -73,37 +71,51 @@ async function measure() {
   }
 }
 
-async function tune() {
-  const { detect, loadDetector } = await import(join(OFFLINE, 'detector.mjs'));
-  const { detectorPixels } = await import(join(OFFLINE, 'image_decode.mjs'));
-  const { suppressOverlaps } = await import(join(OFFLINE, 'geometry.mjs'));
-  const catalogue = new Catalogue();
-  const photos = labelledPhotos(undefined, 'tuning');
-  const model = await loadDetector();
-  // Each photo once, every box down to 0.05 and none suppressed; each trial then keeps its
-  // boxes and suppresses overlaps the way the detector does.
+const OFFLINE_MODULES = async () => ({
+  ...(await import(join(OFFLINE, 'detector.mjs'))),
+  ...(await import(join(OFFLINE, 'image_decode.mjs'))),
+  ...(await import(join(OFFLINE, 'geometry.mjs'))),
+});
+
+/**
+ * Each photo once, every box down to 0.05 and none suppressed, with the time the looks took;
+ * a trial then keeps its boxes and suppresses overlaps the way the detector does.
+ */
+async function rawDetections(modules, model, photos, looks = {}) {
   const raw = [];
+  let ms = 0;
   for (const photo of photos) {
-    const image = detectorPixels(readFileSync(join(LABELLED_PHOTOS_DIR, photo.file)), 40e6);
+    const image = modules.detectorPixels(readFileSync(join(LABELLED_PHOTOS_DIR, photo.file)), 40e6);
+    const started = performance.now();
     raw.push(
-      await detect(model, image, {
-        ...defaultOfflineSettings,
+      await modules.detect(model, image, {
         minScore: 0.05,
         classMinScores: {},
         maxIou: 1,
+        ...looks,
       }),
     );
+    ms += performance.now() - started;
   }
+  return { raw, msPerPhoto: ms / photos.length };
+}
+
+function trialOf(modules, catalogue, photos, raw) {
   const { minScore } = defaultOfflineSettings;
-  const trial = (thresholds) => {
+  return (thresholds) => {
     const scores = photos.map((photo, at) => {
       const kept = raw[at].filter((d) => d.score >= (thresholds[d.label] ?? minScore));
-      return scorePhoto(photo, classificationOf(catalogue, suppressOverlaps(kept, 0.4)));
+      return scorePhoto(photo, classificationOf(catalogue, modules.suppressOverlaps(kept, 0.4)));
     });
     const { totals } = scoreSet(scores);
     const answers = scores.map((s) => `${s.right}/${s.wrong}`);
     return { value: totals.right - WRONG_WEIGHT * totals.wrong, answers, scores };
   };
+}
+
+/** The per-class thresholds the search finds on these (tuning) photos. */
+function searchThresholds(catalogue, raw, trial) {
+  const { minScore } = defaultOfflineSettings;
   const classes = [
     ...new Set(
       raw
@@ -117,8 +129,7 @@ async function tune() {
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const label of classes) {
       const start = Math.max(minScore, floor(label));
-      const without = { ...thresholds, [label]: start };
-      const base = trial(without);
+      const base = trial({ ...thresholds, [label]: start });
       let best = { score: start, value: base.value };
       for (const score of GRID.filter((s) => s >= floor(label))) {
         const tried = trial({ ...thresholds, [label]: score });
@@ -133,6 +144,58 @@ async function tune() {
       else delete thresholds[label];
     }
   }
+  return thresholds;
+}
+
+async function tune() {
+  const modules = await OFFLINE_MODULES();
+  const catalogue = new Catalogue();
+  const photos = labelledPhotos(undefined, 'tuning');
+  const model = await modules.loadDetector();
+  const { raw } = await rawDetections(modules, model, photos);
+  const trial = trialOf(modules, catalogue, photos, raw);
+  const thresholds = searchThresholds(catalogue, raw, trial);
   console.log(`classMinScores: ${JSON.stringify(thresholds)}`);
   console.log(`tuning: ${summary(scoreSet(trial(thresholds).scores), photos.length)}`);
 }
+
+// The looks compared by `--looks`: each gets thresholds searched on the tuning part, then is
+// scored on both parts.
+const LOOKS = [
+  { name: 'the whole photo', looks: {} },
+  { name: '+ mirrored', looks: { flip: true } },
+  { name: '+ middle 60 % enlarged', looks: { middle: 0.6 } },
+  { name: '+ middle 50 % enlarged', looks: { middle: 0.5 } },
+];
+
+async function compareLooks() {
+  const modules = await OFFLINE_MODULES();
+  const catalogue = new Catalogue();
+  const model = await modules.loadDetector();
+  const tuning = labelledPhotos(undefined, 'tuning');
+  const heldOut = labelledPhotos(undefined, 'held-out');
+  const cell = ({ totals }) =>
+    `${precision(totals).toFixed(2)} / ${recall(totals).toFixed(2)} (${totals.right} right, ${totals.wrong} wrong)`;
+  console.log(
+    '| looks | ms a photo, 1 thread | tuning: precision / recall | held-out: precision / recall |',
+  );
+  console.log('| --- | --- | --- | --- |');
+  for (const { name, looks } of LOOKS) {
+    const tuned = await rawDetections(modules, model, tuning, looks);
+    const held = await rawDetections(modules, model, heldOut, looks);
+    const trialTuning = trialOf(modules, catalogue, tuning, tuned.raw);
+    const thresholds = searchThresholds(catalogue, tuned.raw, trialTuning);
+    const onHeldOut = trialOf(modules, catalogue, heldOut, held.raw)(thresholds);
+    const ms =
+      (tuned.msPerPhoto * tuning.length + held.msPerPhoto * heldOut.length) /
+      (tuning.length + heldOut.length);
+    console.log(
+      `| ${name} | ${ms.toFixed(0)} | ${cell(scoreSet(trialTuning(thresholds).scores))} | ${cell(scoreSet(onHeldOut.scores))} |`,
+    );
+    console.error(`${name}: ${JSON.stringify(thresholds)}`);
+  }
+}
+
+if (process.argv.includes('--tune')) await tune();
+else if (process.argv.includes('--looks')) await compareLooks();
+else await measure();
