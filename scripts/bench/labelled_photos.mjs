@@ -50,7 +50,6 @@ const summary = ({ totals }, photos) =>
   `${photos} photos: precision ${precision(totals).toFixed(2)}, recall ${recall(totals).toFixed(2)} ` +
   `(${totals.right} right and ${totals.wrong} wrong answers; ${totals.found} of ${totals.items} seen items found)`;
 
-
 async function measure() {
   const engine = await createOfflineEngine({ poolSize: 2 });
   try {

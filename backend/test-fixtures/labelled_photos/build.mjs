@@ -5,6 +5,7 @@
 // Each photo is sent the way the app sends one: 800 px wide (nearest neighbour), JPEG at
 // quality 50. A cut-out photo (a stamp with a transparent background) is set on white, its
 // longer side scaled to 480 px, in the middle of an 800 × 600 frame, as if shot on a table.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import path from 'node:path';
