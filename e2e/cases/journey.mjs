@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { samplePhotosDir } from '../../backend/test-fixtures/sample_photos.mjs';
 import {
   BACKEND_PORT,
   EMULATOR_HOST,
@@ -78,7 +77,16 @@ async function startBackend(origin) {
 
 test('the whole journey against the real backend', async ({ page, base }) => {
   // Three oranges and two apples on a table, from opencv-doc's sample data.
-  const photo = join(samplePhotosDir(), 'data', 'fruits.jpg');
+  // A banana on white, one of the labelled photos the detector answers "Fruit".
+  const photo = join(
+    import.meta.dirname,
+    '..',
+    '..',
+    'backend',
+    'test-fixtures',
+    'labelled_photos',
+    'tuxpaint-banana.jpg',
+  );
   const backend = await startBackend(base);
   try {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from '../engines/engine';
-import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
+import { LABELLED_PHOTOS_DIR } from '../../test-fixtures/labelled_set';
 import { createEngine } from '../engines/select';
 import { parseSettings } from '../settings';
 import { createAccount, emulatorHost, type Account } from '../test_support/accounts';
@@ -29,7 +29,7 @@ describe('photos beyond what the detector can hold', () => {
       BACKEND_DETECTOR_QUEUE: '2',
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
-    photo = readFileSync(join(samplePhotosDir(), 'data', 'fruits.jpg'));
+    photo = readFileSync(join(LABELLED_PHOTOS_DIR, 'tuxpaint-banana.jpg'));
     ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 import type { Engine } from '../engines/engine';
-import { samplePhotosDir } from '../../test-fixtures/sample_photos.mjs';
+import { LABELLED_PHOTOS_DIR } from '../../test-fixtures/labelled_set';
 import { createEngine } from '../engines/select';
 import { parseSettings } from '../settings';
 import { createAccount, emulatorHost, type Account } from '../test_support/accounts';
@@ -39,7 +39,7 @@ describe('photos that would hold the detector', () => {
       BACKEND_DETECTOR_TIME_MS: '2000',
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
-    fruits = readFileSync(join(samplePhotosDir(), 'data', 'fruits.jpg'));
+    fruits = readFileSync(join(LABELLED_PHOTOS_DIR, 'tuxpaint-banana.jpg'));
     ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {
