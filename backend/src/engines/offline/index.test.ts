@@ -7,6 +7,7 @@ import type { Classification, Engine } from '../engine';
 import { PhotoNotSupported, PhotoTooLarge, PhotoUnreadable } from '@tarvenu/photo';
 
 import { createOfflineEngine } from './index';
+import { LABELLED_PHOTOS_DIR } from '../../../test-fixtures/labelled_set';
 import { samplePhotosDir } from '../../../test-fixtures/sample_photos.mjs';
 
 jest.setTimeout(120_000);
@@ -139,7 +140,7 @@ describe('the offline engine on photos it cannot use', () => {
 
   it('keeps answering after refusing', async () => {
     await expect(engine.classify(new Uint8Array([0xff, 0xd8, 0xff, 0, 1]))).rejects.toThrow();
-    const result = await engine.classify(photo('data/building.jpg'));
-    expect(result.organic_waste).toEqual(['Potted plant']);
+    const banana = readFileSync(path.join(LABELLED_PHOTOS_DIR, 'tuxpaint-banana.jpg'));
+    expect((await engine.classify(banana)).organic_waste).toEqual(['Fruit']);
   });
 });
