@@ -7,10 +7,26 @@ import labelsJson from './labelled_photos/labels.json';
 /** A thing a person sees in a photo, with every catalogue name that is true of it. */
 export type SeenItem = { readonly seen: string; readonly names: readonly string[] };
 
+/**
+ * Which side of the split a photo is on: thresholds and mappings are chosen on the tuning
+ * part alone, and judged on the held-out part. The split is by source package, so no two
+ * photos of one source sit on different sides.
+ */
+export type SetPart = 'tuning' | 'held-out';
+
+export const SET_PARTS: readonly SetPart[] = ['tuning', 'held-out'];
+
 /** One photo of the labelled set and what is in it. */
 export type LabelledPhoto = {
   readonly file: string;
-  readonly source: { readonly package: string; readonly version: string; readonly path: string };
+  readonly source: {
+    readonly package: string;
+    readonly version: string;
+    readonly path: string;
+    /** The file inside `path` when `path` is a resource bundle. */
+    readonly member?: string;
+  };
+  readonly part: SetPart;
   readonly items: readonly SeenItem[];
 };
 
@@ -56,11 +72,18 @@ function seenItemFromJson(value: unknown, file: string): SeenItem {
   return { seen: value.seen, names };
 }
 
-/** The set's photos and labels, checked entry by entry. */
-export function labelledPhotos(json: unknown = labelsJson): readonly LabelledPhoto[] {
+/** The set's photos and labels, checked entry by entry; `part` picks one side of the split. */
+export function labelledPhotos(
+  json: unknown = labelsJson,
+  part?: SetPart,
+): readonly LabelledPhoto[] {
   const photos = isRecord(json) ? json.photos : undefined;
   if (!Array.isArray(photos)) throw new TypeError('The labels hold no "photos" list.');
-  return photos.map((entry: unknown): LabelledPhoto => {
+  const heldOut = isRecord(json) ? json.heldOutSources : undefined;
+  if (!Array.isArray(heldOut) || !heldOut.every(isText)) {
+    throw new TypeError('The labels hold no "heldOutSources" list.');
+  }
+  const all = photos.map((entry: unknown): LabelledPhoto => {
     if (!isRecord(entry) || !isText(entry.file) || !Array.isArray(entry.items)) {
       throw new TypeError('A labelled photo needs "file" and "items".');
     }
@@ -73,12 +96,22 @@ export function labelledPhotos(json: unknown = labelsJson): readonly LabelledPho
     ) {
       throw new TypeError(`${file}: "source" needs its package, version and path.`);
     }
+    if (source.member !== undefined && !isText(source.member)) {
+      throw new TypeError(`${file}: a "member" must name a file.`);
+    }
     return {
       file,
-      source: { package: source.package, version: source.version, path: source.path },
+      source: {
+        package: source.package,
+        version: source.version,
+        path: source.path,
+        ...(source.member === undefined ? {} : { member: source.member }),
+      },
+      part: heldOut.includes(source.package) ? 'held-out' : 'tuning',
       items: items.map((item: unknown) => seenItemFromJson(item, file)),
     };
   });
+  return part === undefined ? all : all.filter((photo) => photo.part === part);
 }
 
 /** Compares one answer with a photo's labels. */
@@ -134,6 +167,22 @@ export function scoreSet(scores: readonly PhotoScore[]): {
   return { classes, totals };
 }
 
+// Words in an item's name that say what it is made of.
+const MATERIAL =
+  /\b(plastic|glass|metal|metallic|paper|ceramic|china|wooden|bamboo|steel|aluminium|cardboard|foil|tin)\b/i;
+
+// A list of the materials it may be, as in "Cup (china, paper or plastic)", claims none.
+const ALTERNATIVES = /\([^)]*\bor\b[^)]*\)/g;
+
+/** Whether a catalogue name claims a material ("Plastic bottle", "Wine glass"). */
+export const namesMaterial = (name: string) => MATERIAL.test(name.replace(ALTERNATIVES, ''));
+
+/**
+ * Answers that claim a material the photo does not show: a name that says what the thing is
+ * made of and is true of nothing in the photo.
+ */
+export const wrongMaterials = (score: PhotoScore) => score.wrong.filter(namesMaterial);
+
 /** Right answers among all answers; 1 when nothing was answered, since nothing was wrong. */
 export const precision = (s: Totals) =>
   s.right + s.wrong === 0 ? 1 : s.right / (s.right + s.wrong);
@@ -141,17 +190,27 @@ export const precision = (s: Totals) =>
 /** Seen items found among all seen items; 1 when there was nothing to find. */
 export const recall = (s: Totals) => (s.items === 0 ? 1 : s.found / s.items);
 
-/** Runs the engine over every photo of the set, a few at a time. */
+/** How many photos are in flight at once: enough to keep the pool busy, well under its queue. */
+const IN_FLIGHT = 8;
+
+/** Runs the engine over every photo of the set, a few at a time, in the set's order. */
 export async function measureLabelledSet(
   engine: Engine,
   photos: readonly LabelledPhoto[] = labelledPhotos(),
 ): Promise<readonly PhotoScore[]> {
-  return Promise.all(
-    photos.map(async (photo) => {
+  const scores: PhotoScore[] = new Array<PhotoScore>(photos.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < photos.length) {
+      const at = next;
+      next += 1;
+      const photo = photos[at] as LabelledPhoto;
       const bytes = readFileSync(path.join(LABELLED_PHOTOS_DIR, photo.file));
-      return scorePhoto(photo, await engine.classify(bytes));
-    }),
-  );
+      scores[at] = scorePhoto(photo, await engine.classify(bytes));
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+  return scores;
 }
 
 const cell = (names: readonly string[]) => (names.length === 0 ? '—' : names.join(', '));

@@ -76,8 +76,8 @@ async function startBackend(origin) {
 }
 
 test('the whole journey against the real backend', async ({ page, base }) => {
-  // Fruit and a red cabbage on a table, from the labelled photos.
-  const photo = join(ROOT, 'backend', 'test-fixtures', 'labelled_photos', 'opencv-fruits.jpg');
+  // A banana on white, one of the labelled photos the detector answers "Fruit".
+  const photo = join(ROOT, 'backend', 'test-fixtures', 'labelled_photos', 'tuxpaint-banana.jpg');
   const backend = await startBackend(base);
   try {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });

@@ -26,7 +26,7 @@ describe('photos beyond what the detector can hold', () => {
       BACKEND_DETECTOR_QUEUE: '2',
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
-    photo = labelledPhoto('opencv-fruits.jpg');
+    photo = labelledPhoto('tuxpaint-banana.jpg');
     ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {

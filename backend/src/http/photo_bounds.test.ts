@@ -38,7 +38,7 @@ describe('photos that would hold the detector', () => {
       BACKEND_DETECTOR_TIME_MS: '2000',
     });
     [engine, user] = await Promise.all([createEngine(settings), createAccount(true)]);
-    fruits = photo('opencv-fruits.jpg');
+    fruits = photo('tuxpaint-banana.jpg');
     ({ app, url } = await listenOnLoopback(settings, engine));
   });
   afterAll(async () => {

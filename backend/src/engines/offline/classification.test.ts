@@ -1,4 +1,5 @@
 import { Catalogue, catalogueFromJson } from './catalogue';
+import { namesMaterial } from '../../../test-fixtures/labelled_set';
 import type { Detection } from './detector_pool';
 import { classificationOf } from './index';
 
@@ -71,4 +72,18 @@ describe('classificationOf', () => {
       inorganic_waste: inorganic,
     });
   });
+});
+
+describe('the detector classes whose material a photo does not tell', () => {
+  const real = new Catalogue();
+
+  it.each(['bottle', 'cup', 'bowl', 'vase', 'fork', 'knife', 'spoon'])(
+    '%s is answered with an item that claims no material and says how to tell',
+    (label) => {
+      const answered = real.forDetectorLabel(label);
+      expect(answered).not.toBeNull();
+      expect(namesMaterial(answered?.name ?? '')).toBe(false);
+      expect(answered?.disposal).toMatch(/^First tell/);
+    },
+  );
 });

@@ -48,6 +48,13 @@ describe('per-class score thresholds in the detector', () => {
 });
 
 describe('offlineSettings: classMinScores', () => {
+  it.each(['dining table', 'bed', 'toilet', 'sink'])(
+    'answers %s, usually the room rather than the waste, only on strong evidence',
+    (label) => {
+      expect(defaultOfflineSettings.classMinScores[label]).toBeGreaterThanOrEqual(0.6);
+    },
+  );
+
   it('lays given classes over the tuned ones and keeps the rest', () => {
     const settings = offlineSettings({ classMinScores: { apple: 0.5, orange: 0.3 } });
     expect(settings.classMinScores).toEqual({

@@ -42,6 +42,33 @@ export function letterbox(image, size = INPUT_SIZE) {
   return { input, scale, offsetX, offsetY };
 }
 
+/** The same input mirrored left to right, row by row. */
+export function mirrored(input, size = INPUT_SIZE) {
+  const out = new Float32Array(input.length);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const from = (y * size + x) * 3;
+      const to = (y * size + (size - 1 - x)) * 3;
+      out.set(input.subarray(from, from + 3), to);
+    }
+  }
+  return out;
+}
+
+/** The middle of the photo: `share` of its width and of its height, as RGBA pixels. */
+export function middleOf(image, share) {
+  const width = Math.max(1, Math.round(image.width * share));
+  const height = Math.max(1, Math.round(image.height * share));
+  const left = Math.floor((image.width - width) / 2);
+  const top = Math.floor((image.height - height) / 2);
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    const from = ((top + y) * image.width + left) * 4;
+    data.set(image.data.subarray(from, from + width * 4), y * width * 4);
+  }
+  return { image: { width, height, data }, left, top };
+}
+
 function iou(a, b) {
   const w = Math.min(a.x2, b.x2) - Math.max(a.x1, b.x1);
   const h = Math.min(a.y2, b.y2) - Math.max(a.y1, b.y1);

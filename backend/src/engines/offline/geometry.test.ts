@@ -1,4 +1,4 @@
-import { letterbox, suppressOverlaps } from './geometry.mjs';
+import { letterbox, middleOf, mirrored, suppressOverlaps } from './geometry.mjs';
 
 /** A grey RGBA picture from rows of values, one value per pixel. */
 const picture = (rows: number[][]) => ({
@@ -50,5 +50,35 @@ describe('suppressOverlaps', () => {
 
   it('keeps the same thing found twice apart', () => {
     expect(suppressOverlaps([box('orange', 0.5, 0), box('orange', 0.4, 50)], 0.4)).toHaveLength(2);
+  });
+});
+
+describe('the extra looks at a photo', () => {
+  it('mirrors an input left to right, each pixel keeping its colour order', () => {
+    // 2 × 2 input: pixel (0,0) red-ish, (1,0) green-ish; row 1 grey.
+    const input = Float32Array.from([1, 2, 3, 4, 5, 6, 7, 7, 7, 8, 8, 8]);
+    expect(Array.from(mirrored(input, 2))).toEqual([4, 5, 6, 1, 2, 3, 8, 8, 8, 7, 7, 7]);
+  });
+
+  it.each([
+    { share: 0.5, width: 2, height: 2, left: 1, top: 1, values: [5, 6, 9, 10] },
+    { share: 1, width: 4, height: 4, left: 0, top: 0, values: [0, 1, 2, 3] },
+  ])('cuts the middle $share of a 4 × 4 photo', ({ share, width, height, left, top, values }) => {
+    const photo = picture([
+      [0, 1, 2, 3],
+      [4, 5, 6, 7],
+      [8, 9, 10, 11],
+      [12, 13, 14, 15],
+    ]);
+    const middle = middleOf(photo, share);
+    expect({ ...middle.image, data: undefined, left: middle.left, top: middle.top }).toEqual({
+      width,
+      height,
+      data: undefined,
+      left,
+      top,
+    });
+    const firstValues = Array.from({ length: values.length }, (_, i) => middle.image.data[i * 4]);
+    expect(firstValues).toEqual(values);
   });
 });

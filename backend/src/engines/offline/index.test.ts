@@ -30,13 +30,19 @@ const cases: readonly PhotoCase[] = [
   {
     file: 'opencv-fruits.jpg',
     bytes: () => photo('opencv-fruits.jpg'),
-    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): fruit, once',
+    what: 'an orange and a slice (0.40, 0.32), the lemon as an orange (0.35), the lime and the kiwi as apples (0.34, 0.31): all under the thresholds that keep a round thing from being called fruit',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
+  },
+  {
+    file: 'tuxpaint-banana.jpg',
+    bytes: () => photo('tuxpaint-banana.jpg'),
+    what: 'a banana on white: fruit, once',
     check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
   },
   {
-    file: 'opencv-fruits.jpg, 1.6 times as large',
-    bytes: () => enlarged(photo('opencv-fruits.jpg'), 1.6),
-    what: 'a 1280 × 1200 photo, shrunk for the model: the same fruit',
+    file: 'tuxpaint-banana.jpg, 1.6 times as large',
+    bytes: () => enlarged(photo('tuxpaint-banana.jpg'), 1.6),
+    what: 'a photo 1.6 times as large, shrunk for the model: the same fruit',
     check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] }),
   },
   {
@@ -54,14 +60,14 @@ const cases: readonly PhotoCase[] = [
   {
     file: 'opencv-messi5.jpg',
     bytes: () => photo('opencv-messi5.jpg'),
-    what: 'a football match: many people, left out, and the ball (0.36)',
-    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: ['Ball'] }),
+    what: 'a football match: many people, left out, and the ball (0.36), under the ball threshold',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'opencv-smarties.jpg as a PNG',
     bytes: () => asPng(photo('opencv-smarties.jpg')),
-    what: 'sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): still wrong, once each',
-    check: (r) => expect(r).toEqual({ organic_waste: ['Fruit'], inorganic_waste: ['Ball'] }),
+    what: 'sweets, taken for oranges (0.36–0.52) and balls (0.34–0.49): all under their thresholds',
+    check: (r) => expect(r).toEqual({ organic_waste: [], inorganic_waste: [] }),
   },
   {
     file: 'opencv-basketball2.jpg as a PNG',
@@ -147,7 +153,6 @@ describe('the offline engine on photos it cannot use', () => {
 
   it('keeps answering after refusing', async () => {
     await expect(engine.classify(new Uint8Array([0xff, 0xd8, 0xff, 0, 1]))).rejects.toThrow();
-    const result = await engine.classify(photo('opencv-fruits.jpg'));
-    expect(result.organic_waste.length).toBeGreaterThan(0);
+    expect((await engine.classify(photo('tuxpaint-banana.jpg'))).organic_waste).toEqual(['Fruit']);
   });
 });

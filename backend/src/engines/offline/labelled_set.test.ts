@@ -9,11 +9,13 @@ import {
   LABELLED_PHOTOS_DIR,
   labelledPhotos,
   measureLabelledSet,
+  namesMaterial,
   precision,
   recall,
   scorePhoto,
   scoreSet,
   type LabelledPhoto,
+  wrongMaterials,
   type PhotoScore,
 } from '../../../test-fixtures/labelled_set';
 
@@ -36,6 +38,20 @@ describe('the labelled photos', () => {
     }
   });
 
+  it('are split by source, with at least a third of them held out', () => {
+    const parts = new Map(photos.map((p) => [p.source.package, new Set<string>()]));
+    for (const photo of photos) parts.get(photo.source.package)?.add(photo.part);
+    expect([...parts].filter(([, sides]) => sides.size > 1)).toEqual([]);
+    const heldOut = labelledPhotos(undefined, 'held-out');
+    expect(heldOut.length * 3).toBeGreaterThanOrEqual(photos.length);
+    expect(labelledPhotos(undefined, 'tuning').length + heldOut.length).toBe(photos.length);
+    // Both sides hold photos with waste and photos without.
+    for (const side of [heldOut, labelledPhotos(undefined, 'tuning')]) {
+      expect(side.some((p) => p.items.length === 0)).toBe(true);
+      expect(side.some((p) => p.items.length > 0)).toBe(true);
+    }
+  });
+
   it('quote the licence of every package they come from', () => {
     const licences = readFileSync(path.join(LABELLED_PHOTOS_DIR, 'LICENSES.md'), 'utf8');
     for (const photo of photos) {
@@ -49,6 +65,7 @@ describe('scoring an answer against the labels', () => {
   const bowl: LabelledPhoto = {
     file: 'bowl.jpg',
     source: { package: 'p', version: '1', path: 'bowl.jpg' },
+    part: 'tuning',
     items: [
       { seen: 'lime', names: ['Citrus fruit', 'Fruit'] },
       { seen: 'kiwi', names: ['Fruit'] },
@@ -110,13 +127,30 @@ describe('scoring an answer against the labels', () => {
   });
 });
 
-describe('the offline engine on the labelled photos', () => {
+describe('namesMaterial', () => {
+  it.each([
+    ['Plastic bottle', true],
+    ['Wine glass', true],
+    ['Metal cutlery', true],
+    ['Disposable coffee cup', false],
+    ['Bottle (glass or plastic)', false],
+    ['Cup (china, paper or plastic)', false],
+    ['Glass jar (not a bottle)', true],
+    ['Glassy', false],
+  ])('%s → %p', (name, claims) => {
+    expect(namesMaterial(name)).toBe(claims);
+  });
+});
+
+describe('the offline engine on the held-out photos', () => {
+  // Thresholds and mappings were chosen on the tuning part alone; this part judges them.
+  const heldOut = labelledPhotos(undefined, 'held-out');
   let engine: Engine;
   let scores: readonly PhotoScore[];
 
   beforeAll(async () => {
     engine = await createOfflineEngine({ poolSize: 2 });
-    scores = await measureLabelledSet(engine, photos);
+    scores = await measureLabelledSet(engine, heldOut);
   });
 
   afterAll(() => engine.close());
@@ -125,21 +159,22 @@ describe('the offline engine on the labelled photos', () => {
     expect(scores.filter((s) => s.repeated.length > 0).map((s) => s.file)).toEqual([]);
   });
 
-  it('is right in at least 8 of 10 things it names, and still finds some', () => {
+  it('keeps its precision and recall (README: the held-out table)', () => {
     const { totals } = scoreSet(scores);
-    expect(precision(totals)).toBeGreaterThanOrEqual(0.8);
-    // An engine that names nothing would be always right: it must still find 3 in 10.
-    expect(recall(totals)).toBeGreaterThanOrEqual(0.3);
+    expect(precision(totals)).toBeGreaterThanOrEqual(0.6);
+    // An engine that names nothing would be always right: it must still find a quarter.
+    expect(recall(totals)).toBeGreaterThanOrEqual(0.25);
   });
 
-  it('names nothing in the photos that hold no waste but the sweets', () => {
-    // Sweets are no catalogue item; the model takes them for oranges and balls, as the
-    // README's table shows.
-    const known = ['opencv-smarties.jpg: Fruit', 'opencv-smarties.jpg: Ball'];
-    const empty = new Set(photos.filter((p) => p.items.length === 0).map((p) => p.file));
+  it('names nothing in the photos without waste', () => {
+    const empty = new Set(heldOut.filter((p) => p.items.length === 0).map((p) => p.file));
     const alarms = scores
       .filter((s) => empty.has(s.file))
       .flatMap((s) => s.answer.map((name) => `${s.file}: ${name}`));
-    expect(alarms.filter((alarm) => !known.includes(alarm))).toEqual([]);
+    expect(alarms).toEqual([]);
+  });
+
+  it('never names a material the photo does not show', () => {
+    expect(scores.flatMap((s) => wrongMaterials(s).map((n) => `${s.file}: ${n}`))).toEqual([]);
   });
 });

@@ -13,17 +13,29 @@ export type OfflineSettings = Required<DetectorSettings> & {
   readonly maxPixels: number;
 };
 
-// Chosen on the labelled photos (`npm run bench -- labelled_photos`; backend/README.md says
-// how): raised where the class named something wrong, lowered only where that paid off on two
-// photos or more. A round fruit is taken for a doughnut, a ball or a box for a remote, a
-// notebook for a clock, a pot or a bulb for a vase, a gas bottle for a bottle.
+// Chosen on the tuning part of the labelled photos alone (`node scripts/bench/labelled_photos.mjs
+// --tune`; backend/README.md says how), a wrong answer weighed as three right ones: raised
+// where the class named something wrong, lowered only where that paid off on two photos or
+// more. Classes that are usually the room rather than the waste (tables, beds, toilets, sinks)
+// need strong evidence. A round fruit is taken for a doughnut, a ball or a box for a remote,
+// a notebook for a clock, a pot or a bulb for a vase, a gas bottle for a bottle.
 const TUNED_CLASS_MIN_SCORES: Readonly<Record<string, number>> = Object.freeze({
-  orange: 0.2,
-  skateboard: 0.4,
+  'dining table': 0.6,
+  bed: 0.6,
+  toilet: 0.6,
+  sink: 0.6,
+  couch: 0.6,
+  refrigerator: 0.6,
+  oven: 0.6,
+  apple: 0.4,
   bottle: 0.55,
   clock: 0.55,
   donut: 0.55,
+  frisbee: 0.45,
+  orange: 0.55,
   remote: 0.65,
+  skateboard: 0.4,
+  'sports ball': 0.55,
   vase: 0.7,
 });
 
