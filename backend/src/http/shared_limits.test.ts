@@ -12,12 +12,18 @@ jest.setTimeout(30_000);
 
 type Instance = { app: FastifyInstance; url: string; logs: string[] };
 
-async function instance(redisUrl: string): Promise<Instance> {
+async function instance(
+  redisUrl: string,
+  overrides: Readonly<Record<string, string>> = {},
+): Promise<Instance> {
   const logs: string[] = [];
   const settings = parseSettings({
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     BACKEND_REDIS_URL: redisUrl,
     BACKEND_RATE_LIMIT: '4',
+    // Long, so that a wait on frozen Redis stands out from an answer that skipped it.
+    BACKEND_REDIS_COMMAND_TIMEOUT_MS: '1000',
+    ...overrides,
   });
   const server = await listenOnLoopback(settings, standInEngine(), {
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
@@ -72,14 +78,14 @@ const redisServer = redisServerOrSkip('the rate limits shared through Redis');
     const before = warnings(a);
     redis.pause();
     try {
-      // The first request finds Redis silent (its 500 ms command limit); the rest skip it.
+      // The first request finds Redis silent (its 1 s command limit); the rest skip it.
       // Memory's count starts afresh: the request before the freeze was counted in Redis.
       const statuses = [await ask(a, user)];
       const started = Date.now();
       for (let i = 0; i < 6; i += 1) statuses.push(await ask(a, user));
       const rest = Date.now() - started;
       expect(statuses).toEqual([200, 200, 200, 200, 429, 429, 429]);
-      // Six waits on Redis would be 3 s; skipping it is a few ms each. The bound is generous.
+      // Six waits on Redis would be 6 s; skipping it is a few ms each. The bound is generous.
       expect(rest).toBeLessThan(1_500);
       expect(warnings(a) - before).toBe(1);
     } finally {
