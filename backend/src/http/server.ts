@@ -64,7 +64,12 @@ export async function buildServer(
     // Behind a balancer the caller's address is the one it forwards, and only then.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // Malformed URLs are refused in the app's JSON shape, with CORS.
-    frameworkErrors: (error, request, reply) => {
+    // No hook runs for these, the CORS one neither: its headers are set here.
+    frameworkErrors: (_error, request, reply) => {
+      const origin = request.headers.origin;
+      if (origin !== undefined && settings.corsOrigins.includes(origin)) {
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      }
       void replyWithError(new BadRequest('the URL is malformed'), request, reply);
     },
     clientErrorHandler: clientErrorAnswer(settings.corsOrigins, settings.refusalGraceMs),
