@@ -651,3 +651,24 @@ describe('per-user rate limit', () => {
     }
   });
 });
+
+describe('readiness', () => {
+  it('answers a balancer without an account, without work, past any budget', async () => {
+    const strict = await listenOnLoopback(testSettings({ BACKEND_RATE_LIMIT: '2' }), engine);
+    try {
+      const before = engine.calls.length;
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await send(`${strict.url}/healthz`, { method: 'GET' });
+        expect({ status: answer.status, body: answer.json() }).toEqual({
+          status: 200,
+          body: { status: 'ready' },
+        });
+      }
+      expect(engine.calls.length).toBe(before);
+      // Only the question is public: the paths still want an account.
+      expect((await send(`${strict.url}/chat`, json({}, 'not-a-token'))).status).toBe(401);
+    } finally {
+      await strict.app.close();
+    }
+  });
+});
