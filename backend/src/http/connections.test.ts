@@ -321,7 +321,7 @@ describe('requests the HTTP layer refuses', () => {
 
 describe('connections counted by network', () => {
   type Logged = Listening & { logs: string[] };
-  async function logged(overrides: Readonly<Record<string, string>>): Promise<Logged> {
+  async function logged(overrides: Readonly<Record<string, string | undefined>>): Promise<Logged> {
     const logs: string[] = [];
     const settings = parseSettings({
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
@@ -508,5 +508,72 @@ describe('the network of an address', () => {
 
   it('has none for what is not an address', () => {
     expect(networkOf('unknown')).toBeNull();
+  });
+});
+
+describe('a JSON body refused on its bytes', () => {
+  let server: Listening;
+  beforeAll(async () => {
+    server = await listen();
+  });
+  afterAll(() => server.app.close());
+
+  // The body in the same packets as the headers is read before the parser listens for it:
+  // its refusal must still reach the caller, and the server keep answering.
+  it.each([
+    { name: 'with its headers, in one write', split: false },
+    { name: 'after its headers', split: true },
+  ])('answers a body nested a million deep, sent $name, with 400', async ({ split }) => {
+    const body = `{"user_query":"x","x":${'['.repeat(1_000_000)}}`;
+    const head =
+      `POST /chat HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${user.idToken}\r\n` +
+      `content-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        split
+          ? exchange(
+              server.port,
+              head,
+              (() => {
+                let sent = false;
+                return () => (sent ? null : ((sent = true), body));
+              })(),
+            )
+          : exchange(server.port, head + body),
+      ),
+    );
+    for (const result of answers) {
+      const answer = answerIn(result.received);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toEqual({
+        error: 'the JSON body nests deeper than 3 levels or holds more than 50016 values',
+      });
+    }
+    const good = await send(`${server.url}/chat`, {
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ user_query: 'ping', chat_history: [] }),
+    });
+    expect(good.status).toBe(200);
+  });
+});
+
+describe('a JSON body past the budget', () => {
+  it('is refused with 429 unread, and the server keeps answering', async () => {
+    const server = await listen({ BACKEND_RATE_LIMIT: '1' });
+    try {
+      const body = `{"user_query":"x","x":${'['.repeat(100_000)}}`;
+      const head =
+        `POST /chat HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${user.idToken}\r\n` +
+        `content-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push(answerIn((await exchange(server.port, head + body)).received).status);
+      }
+      expect(statuses).toEqual([400, 429, 429]);
+      const health = await send(`${server.url}/healthz`, { method: 'GET' });
+      expect(health.status).toBe(200);
+    } finally {
+      await server.app.close();
+    }
   });
 });

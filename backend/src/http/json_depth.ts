@@ -4,7 +4,7 @@
  * holds the thread for about 200 ms, a million numbers for about 45 ms, and no body the
  * paths take nests deeper than three levels or holds more than the chat's longest history.
  */
-import { Transform, type Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
 import { JsonTooDeep } from './refusals';
 
@@ -98,27 +98,61 @@ export class DepthScan {
 
 /**
  * The body as it streams, passed on unchanged while its nesting stays within `maxDepth`;
- * past it the stream fails with JsonTooDeep and nothing more of it is read.
+ * past it the stream fails with JsonTooDeep and nothing more of it is read. Nothing is read
+ * before the parser asks, so the failure always finds the parser listening.
  */
+class DepthBounded extends Readable {
+  /** What the parser compares with the declared length. */
+  receivedEncodedLength = 0;
+  private listening = false;
+  private readonly scan: DepthScan;
+
+  constructor(
+    private readonly payload: Readable,
+    private readonly maxDepth: number,
+    private readonly maxValues: number,
+  ) {
+    super();
+    this.scan = new DepthScan(maxDepth, maxValues);
+  }
+
+  private readonly onData = (chunk: Buffer) => {
+    this.receivedEncodedLength += chunk.length;
+    if (!this.scan.feed(chunk)) {
+      this.stop();
+      this.destroy(new JsonTooDeep(this.maxDepth, this.maxValues));
+    } else if (!this.push(chunk)) this.payload.pause();
+  };
+  private readonly onEnd = () => this.push(null);
+  private readonly onError = (error: Error) => this.destroy(error);
+
+  private stop(): void {
+    this.payload.pause();
+    this.payload.off('data', this.onData);
+    this.payload.off('end', this.onEnd);
+    this.payload.off('error', this.onError);
+  }
+
+  override _read(): void {
+    if (!this.listening) {
+      this.listening = true;
+      this.payload.on('data', this.onData);
+      this.payload.once('end', this.onEnd);
+      this.payload.once('error', this.onError);
+    }
+    this.payload.resume();
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    this.stop();
+    callback(error);
+  }
+}
+
 export function depthBounded(
   payload: Readable,
   maxDepth: number,
   maxValues: number,
 ): Readable & { receivedEncodedLength: number } {
-  const scan = new DepthScan(maxDepth, maxValues);
-  const bounded = Object.assign(
-    new Transform({
-      transform(chunk: Buffer, _encoding, callback) {
-        bounded.receivedEncodedLength += chunk.length;
-        if (scan.feed(chunk)) callback(null, chunk);
-        else {
-          payload.unpipe(bounded);
-          callback(new JsonTooDeep(maxDepth, maxValues));
-        }
-      },
-    }),
-    { receivedEncodedLength: 0 },
-  );
-  payload.on('error', (error) => bounded.destroy(error));
-  return payload.pipe(bounded);
+  return new DepthBounded(payload, maxDepth, maxValues);
 }

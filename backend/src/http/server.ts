@@ -188,7 +188,8 @@ export async function buildServer(
   });
 
   // Nesting past what the paths take is refused on the bytes, before JSON.parse holds the
-  // thread with it; after the caller's budget is counted.
+  // thread with it. Nothing is read until the parser asks, so a request that a later hook
+  // refuses (the per-route rate limit) is never read at all.
   app.addHook('preParsing', async (request, _reply, payload) =>
     isJson(request.headers['content-type'])
       ? depthBounded(payload, JSON_MAX_DEPTH, JSON_MAX_VALUES)
