@@ -56,10 +56,12 @@ async function startInstance(port: number) {
   });
   let warnings = 0;
   child.stdout.on('data', (chunk: Buffer) => {
-    warnings += chunk
+    const lines = chunk
       .toString()
       .split('\n')
-      .filter((line) => line.includes('"level":40')).length;
+      .filter((line) => line.includes('"level":40'));
+    warnings += lines.length;
+    if (process.env.LOAD_SHOW_WARNINGS) for (const line of lines) console.error(line);
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const deadline = Date.now() + 60_000;
@@ -265,9 +267,10 @@ export async function hostileCallers(honestChat: string): Promise<boolean> {
       phase: deepened,
       before,
       after: rssMb(instance.pid),
-      note: Object.entries(statuses)
-        .map(([status, count]) => `${count} × ${status}`)
-        .join(', '),
+      note:
+        Object.entries(statuses)
+          .map(([status, count]) => `${count} × ${status === '0' ? 'cut unanswered' : status}`)
+          .join(', ') + `; ${instance.warnings() - warned} warning lines`,
     });
   } finally {
     await instance.stop();

@@ -133,9 +133,10 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
   server.on('drop', () =>
     reports.refused('', `over ${caps.maxConnections} open connections: more are refused`),
   );
-  server.on('connection', (socket: Socket) => {
+  /** Whether the connection may stay; a refused one is cut before a byte of it is read. */
+  const admit = (socket: Socket): boolean => {
     const address = plainAddress(socket.remoteAddress ?? 'unknown');
-    if (isTrusted(proxies, address)) return;
+    if (isTrusted(proxies, address)) return true;
     const network = networkOf(address);
     const networkCap =
       network?.family === 6 ? caps.maxConnectionsPerIpv6Net : caps.maxConnectionsPerIpv4Net;
@@ -144,16 +145,14 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
         address,
         `${address} holds ${caps.maxConnectionsPerAddress} connections: more are cut`,
       );
-      socket.destroy();
-      return;
+      return false;
     }
     if (network !== null && perNetwork.get(network.key) >= networkCap) {
       reports.refused(
         network.key,
         `${network.key} holds ${networkCap} connections: more from it are cut`,
       );
-      socket.destroy();
-      return;
+      return false;
     }
     perAddress.add(address);
     if (network !== null) perNetwork.add(network.key);
@@ -161,7 +160,18 @@ export function capConnections(server: Server, caps: ConnectionCaps, log: Fastif
       perAddress.remove(address);
       if (network !== null) perNetwork.remove(network.key);
     });
-  });
+    return true;
+  };
+  // Asked before the HTTP server sees the connection, so that a refused one costs no parser,
+  // timers or listeners: a caller reconnecting as fast as it is cut costs little.
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
+  server.emit = ((event: string, ...args: unknown[]) => {
+    if (event === 'connection' && !admit(args[0] as Socket)) {
+      (args[0] as Socket).destroy();
+      return false;
+    }
+    return emit(event, ...args);
+  }) as typeof server.emit;
 }
 
 /**
