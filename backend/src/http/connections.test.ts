@@ -3,9 +3,11 @@
  * connections, and requests Node itself cannot parse.
  */
 import { request as httpRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 import { networkOf } from './connections';
+import { buildServer } from './server';
 import { parseSettings } from '../settings';
 import { createAccount, emulatorHost, type Account } from '../test_support/accounts';
 import { send } from '../test_support/http';
@@ -418,6 +420,36 @@ describe('connections counted by network', () => {
     } finally {
       held.forEach((socket) => socket.destroy());
       await server.app.close();
+    }
+  });
+
+  // Loopback has one IPv6 address, so this shows the /64 cap applied to IPv6 callers; which
+  // addresses share a /64 is the table below.
+  const hasIpv6 = Object.values(networkInterfaces()).some((entries) =>
+    entries?.some((entry) => entry.address === '::1'),
+  );
+  if (!hasIpv6) console.log('no ::1 on this machine: the IPv6 /64 cap is not tried on sockets');
+  (hasIpv6 ? it : it.skip)('cuts IPv6 connections past the cap of their /64', async () => {
+    const settings = parseSettings({
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+      BACKEND_CONNECTIONS_PER_IP: '10',
+      BACKEND_CONNECTIONS_PER_IPV6_NET: '2',
+    });
+    const app = await buildServer(settings, standInEngine());
+    await app.listen({ host: '::1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const held = await Promise.all([1, 2].map(() => openFrom(port, '::1', '::1')));
+    try {
+      const cut = await new Promise<boolean>((resolve) => {
+        const socket = connect({ port, host: '::1' });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(true));
+        setTimeout(() => resolve(false), 2_000);
+      });
+      expect(cut).toBe(true);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await app.close();
     }
   });
 
