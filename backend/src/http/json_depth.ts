@@ -1,13 +1,9 @@
 /**
  * Bounds on how deeply a JSON body nests and how many values it holds, checked on its bytes
- * as they arrive, before JSON.parse sees them: parsing 2 MiB nested a million levels deep
+ * before JSON.parse sees them: parsing 2 MiB nested a million levels deep
  * holds the thread for about 200 ms, a million numbers for about 45 ms, and no body the
  * paths take nests deeper than three levels or holds more than the chat's longest history.
  */
-import { Readable } from 'node:stream';
-
-import { JsonTooDeep } from './refusals';
-
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const OPEN_ARRAY = 0x5b;
@@ -94,65 +90,4 @@ export class DepthScan {
     this.values = values;
     return true;
   }
-}
-
-/**
- * The body as it streams, passed on unchanged while its nesting stays within `maxDepth`;
- * past it the stream fails with JsonTooDeep and nothing more of it is read. Nothing is read
- * before the parser asks, so the failure always finds the parser listening.
- */
-class DepthBounded extends Readable {
-  /** What the parser compares with the declared length. */
-  receivedEncodedLength = 0;
-  private listening = false;
-  private readonly scan: DepthScan;
-
-  constructor(
-    private readonly payload: Readable,
-    private readonly maxDepth: number,
-    private readonly maxValues: number,
-  ) {
-    super();
-    this.scan = new DepthScan(maxDepth, maxValues);
-  }
-
-  private readonly onData = (chunk: Buffer) => {
-    this.receivedEncodedLength += chunk.length;
-    if (!this.scan.feed(chunk)) {
-      this.stop();
-      this.destroy(new JsonTooDeep(this.maxDepth, this.maxValues));
-    } else if (!this.push(chunk)) this.payload.pause();
-  };
-  private readonly onEnd = () => this.push(null);
-  private readonly onError = (error: Error) => this.destroy(error);
-
-  private stop(): void {
-    this.payload.pause();
-    this.payload.off('data', this.onData);
-    this.payload.off('end', this.onEnd);
-    this.payload.off('error', this.onError);
-  }
-
-  override _read(): void {
-    if (!this.listening) {
-      this.listening = true;
-      this.payload.on('data', this.onData);
-      this.payload.once('end', this.onEnd);
-      this.payload.once('error', this.onError);
-    }
-    this.payload.resume();
-  }
-
-  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    this.stop();
-    callback(error);
-  }
-}
-
-export function depthBounded(
-  payload: Readable,
-  maxDepth: number,
-  maxValues: number,
-): Readable & { receivedEncodedLength: number } {
-  return new DepthBounded(payload, maxDepth, maxValues);
 }

@@ -16,9 +16,16 @@ import {
   continueWhenRead,
 } from './connections';
 import type { Engine } from '../engines/engine';
-import { depthBounded } from './json_depth';
+import { DepthScan } from './json_depth';
 import { createLimitStore, type LimitStore } from './limit_store';
-import { BadRequest, BodyTooLarge, ExpectationFailed, HostMissing, ShuttingDown } from './refusals';
+import {
+  BadRequest,
+  BodyTooLarge,
+  ExpectationFailed,
+  HostMissing,
+  JsonTooDeep,
+  ShuttingDown,
+} from './refusals';
 import { replyWithError } from './replies';
 import { chatRoute } from './routes/chat';
 import { classifyRoute } from './routes/classify';
@@ -46,7 +53,6 @@ const JSON_MAX_DEPTH = 3;
 // Its most values: each history entry is an object with two members (`{`, two `:`, a `,`)
 // and the `,` before the next, besides the few of the body itself.
 const JSON_MAX_VALUES = 5 * chatRequest.properties.chat_history.maxItems + 16;
-const isJson = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '');
 
 export async function buildServer(
   settings: Settings,
@@ -63,8 +69,8 @@ export async function buildServer(
     return503OnClosing: false,
     // Behind a balancer the caller's address is the one it forwards, and only then.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
-    // Malformed URLs are refused in the app's JSON shape, with CORS.
-    // No hook runs for these, the CORS one neither: its headers are set here.
+    // Malformed URLs are refused in the app's JSON shape; no hook runs for them, the CORS
+    // one neither, so its header is set here.
     frameworkErrors: (_error, request, reply) => {
       const origin = request.headers.origin;
       if (origin !== undefined && settings.corsOrigins.includes(origin)) {
@@ -120,6 +126,18 @@ export async function buildServer(
   app.decorateRequest('caller', null);
   // The paths speak JSON and multipart only.
   app.removeContentTypeParser('text/plain');
+  // Nesting or values past what the paths take are refused on the bytes, before JSON.parse
+  // would hold the thread with them; the rest goes to Fastify's own (guarded) JSON parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!new DepthScan(JSON_MAX_DEPTH, JSON_MAX_VALUES).feed(bytes)) {
+      done(new JsonTooDeep(JSON_MAX_DEPTH, JSON_MAX_VALUES), undefined);
+      return;
+    }
+    parseJson(request, bytes.toString('utf8'), done);
+  });
   app.setErrorHandler((error, request, reply) => {
     // Refused before its body is all in: the rest is not read, and the connection ends.
     if (!request.raw.complete) {
@@ -186,15 +204,6 @@ export async function buildServer(
       message: `too many requests; try again in ${context.after}`,
     }),
   });
-
-  // Nesting past what the paths take is refused on the bytes, before JSON.parse holds the
-  // thread with it. Nothing is read until the parser asks, so a request that a later hook
-  // refuses (the per-route rate limit) is never read at all.
-  app.addHook('preParsing', async (request, _reply, payload) =>
-    isJson(request.headers['content-type'])
-      ? depthBounded(payload, JSON_MAX_DEPTH, JSON_MAX_VALUES)
-      : payload,
-  );
 
   await app.register(multipart, {
     limits: {
