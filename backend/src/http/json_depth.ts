@@ -4,6 +4,11 @@
  * holds the thread for about 200 ms, a million numbers for about 45 ms, and no body the
  * paths take nests deeper than three levels or holds more than the chat's longest history.
  */
+import type { IncomingMessage } from 'node:http';
+
+import { errorCodes, type FastifyRequest } from 'fastify';
+
+import { JsonTooDeep } from './refusals';
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const OPEN_ARRAY = 0x5b;
@@ -90,4 +95,60 @@ export class DepthScan {
     this.values = values;
     return true;
   }
+}
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/**
+ * Fastify's JSON parser with the scan in front: the body is read within `limit` bytes and
+ * scanned piece by piece as it arrives; past the limit, or once the scan refuses it, nothing
+ * more is read and the request fails at once (413, or 400 JsonTooDeep). What passes goes to
+ * `parse`, Fastify's own parser with its guards.
+ */
+export function boundedJsonParser(
+  bounds: { readonly limit: number; readonly maxDepth: number; readonly maxValues: number },
+  parse: (request: FastifyRequest, body: string, done: Done) => void,
+) {
+  return (request: FastifyRequest, payload: IncomingMessage, done: Done): void => {
+    const declared = Number(request.headers['content-length']);
+    if (declared > bounds.limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    const scan = new DepthScan(bounds.maxDepth, bounds.maxValues);
+    const chunks: Buffer[] = [];
+    let length = 0;
+    let finished = false;
+    const finish = (error: Error | null, text?: string) => {
+      if (finished) return;
+      finished = true;
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      if (error !== null) {
+        payload.pause();
+        return done(error);
+      }
+      parse(request, text!, done);
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > bounds.limit) finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      else if (!scan.feed(chunk)) finish(new JsonTooDeep(bounds.maxDepth, bounds.maxValues));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => {
+      if (!Number.isNaN(declared) && declared !== length) {
+        return finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      }
+      finish(null, Buffer.concat(chunks, length).toString('utf8'));
+    };
+    const onError = (error: Error & { statusCode?: number }) => {
+      if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) {
+        error.statusCode = 400;
+      }
+      finish(error);
+    };
+    payload.on('data', onData);
+    payload.once('end', onEnd);
+    payload.once('error', onError);
+    payload.resume();
+  };
 }

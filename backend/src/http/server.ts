@@ -16,16 +16,9 @@ import {
   continueWhenRead,
 } from './connections';
 import type { Engine } from '../engines/engine';
-import { DepthScan } from './json_depth';
+import { boundedJsonParser } from './json_depth';
 import { createLimitStore, type LimitStore } from './limit_store';
-import {
-  BadRequest,
-  BodyTooLarge,
-  ExpectationFailed,
-  HostMissing,
-  JsonTooDeep,
-  ShuttingDown,
-} from './refusals';
+import { BadRequest, BodyTooLarge, ExpectationFailed, HostMissing, ShuttingDown } from './refusals';
 import { replyWithError } from './replies';
 import { chatRoute } from './routes/chat';
 import { classifyRoute } from './routes/classify';
@@ -126,18 +119,17 @@ export async function buildServer(
   app.decorateRequest('caller', null);
   // The paths speak JSON and multipart only.
   app.removeContentTypeParser('text/plain');
-  // Nesting or values past what the paths take are refused on the bytes, before JSON.parse
-  // would hold the thread with them; the rest goes to Fastify's own (guarded) JSON parser.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Nesting or values past what the paths take are refused on the bytes as they arrive,
+  // before JSON.parse would hold the thread with them; the rest goes to Fastify's own
+  // (guarded) JSON parser.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const bytes = body as Buffer;
-    if (!new DepthScan(JSON_MAX_DEPTH, JSON_MAX_VALUES).feed(bytes)) {
-      done(new JsonTooDeep(JSON_MAX_DEPTH, JSON_MAX_VALUES), undefined);
-      return;
-    }
-    parseJson(request, bytes.toString('utf8'), done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    boundedJsonParser(
+      { limit: settings.maxJsonBytes, maxDepth: JSON_MAX_DEPTH, maxValues: JSON_MAX_VALUES },
+      app.getDefaultJsonParser('error', 'error'),
+    ),
+  );
   app.setErrorHandler((error, request, reply) => {
     // Refused before its body is all in: the rest is not read, and the connection ends.
     if (!request.raw.complete) {
