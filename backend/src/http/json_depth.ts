@@ -1,6 +1,6 @@
 /**
  * Bounds on how deeply a JSON body nests and how many values it holds, checked on its bytes
- * before JSON.parse sees them: parsing 2 MiB nested a million levels deep
+ * as they arrive, before JSON.parse sees them: parsing 2 MiB nested a million levels deep
  * holds the thread for about 200 ms, a million numbers for about 45 ms, and no body the
  * paths take nests deeper than three levels or holds more than the chat's longest history.
  */
@@ -9,6 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import { errorCodes, type FastifyRequest } from 'fastify';
 
 import { JsonTooDeep } from './refusals';
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const OPEN_ARRAY = 0x5b;
