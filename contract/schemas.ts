@@ -40,9 +40,11 @@ export const classificationReply = {
 } as const;
 export type ClassificationReply = DeepReadonly<FromSchema<typeof classificationReply>>;
 
+// The requests name every property they may hold: anything else is refused, not ignored.
 export const chatRequest = {
   type: 'object',
   required: ['user_query', 'chat_history'],
+  additionalProperties: false,
   properties: {
     user_query: text(4_000),
     chat_history: {
@@ -51,6 +53,7 @@ export const chatRequest = {
       items: {
         type: 'object',
         required: ['role', 'message'],
+        additionalProperties: false,
         properties: { role: { enum: ['user', 'assistant'] }, message: text(20_000) },
       },
     },
@@ -63,6 +66,7 @@ const items = { type: 'array', maxItems: 50, items: text(2_000) } as const;
 export const guideRequest = {
   type: 'object',
   required: ['organic_waste', 'inorganic_waste'],
+  additionalProperties: false,
   properties: { organic_waste: items, inorganic_waste: items },
 } as const;
 export type GuideRequest = DeepReadonly<FromSchema<typeof guideRequest>>;

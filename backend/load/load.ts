@@ -8,6 +8,7 @@
  * user), honest chat callers measured alone and then beside two users who each send the
  * costliest legal guide request as fast as their own limit lets them. Fails when the honest
  * p99 beside them is more than twice the p99 alone (plus 5 ms), or an honest call fails.
+ * Then the hostile callers of `hostile_callers.ts`, with the same bound and one on memory.
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import autocannon from 'autocannon';
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
 import { photo as labelledPhoto } from '../test-fixtures/photos';
+import { hostileCallers } from './hostile_callers';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
@@ -197,7 +199,8 @@ async function main() {
   const failed = rows.some((row) => row.errors > 0 || row.non2xx > 0);
   console.log(failed ? 'load: errors or non-2xx answers' : 'load: no errors, every answer 2xx');
   const calm = await hostileNeighbours(targets[0]!.body as string);
-  process.exitCode = failed || !calm ? 1 : 0;
+  const unmoved = await hostileCallers(targets[0]!.body as string);
+  process.exitCode = failed || !calm || !unmoved ? 1 : 0;
 }
 
 // The hostile run: the default rate limit, so that each user's budget is what it is in use.

@@ -1,8 +1,8 @@
 /**
  * `node --import tsx backend/load/request_costs.ts`: what the costliest legal requests take
  * on the server's thread: the offline engine's guide and chat (from start to answer, and the
- * longest other work waited meanwhile), and reading and checking the largest JSON body the
- * settings let in.
+ * longest other work waited meanwhile), reading and checking the largest JSON body the
+ * settings let in, and the byte scan of JSON bodies before they are parsed.
  */
 import type { AddressInfo } from 'node:net';
 
@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import { chatRequest } from '@tarvenu/contract';
 
 import { createOfflineEngine } from '../src/engines/offline/index';
+import { DepthScan } from '../src/http/json_depth';
 import { parseSettings } from '../src/settings';
 import { longChatHistory, worstGuideItems } from '../src/test_support/worst_requests';
 
@@ -122,6 +123,26 @@ async function main() {
     console.log(`  meanwhile: ${await longestWait(send)}`);
   }
   await app.close();
+
+  // The depth and value scan that runs before JSON.parse, on 2 MiB of the shapes that cost
+  // it or the parser the most; what it lets through is parsed, what it refuses never is.
+  const size = maxJsonBytes;
+  const maxValues = 5 * chatRequest.properties.chat_history.maxItems + 16;
+  const shapes: Readonly<Record<string, string>> = {
+    'one long string': JSON.stringify({ user_query: 'x'.repeat(size - 40), chat_history: [] }),
+    'escapes only': `{"user_query":"${'\\n'.repeat(size / 2 - 20)}"}`,
+    'empty strings': `{"x":[${'"",'.repeat(size / 3 - 10)}""]}`,
+    'a million numbers': `{"x":[${'1,'.repeat(size / 2 - 10)}1]}`,
+    'a million levels': `{"x":${'['.repeat(size - 10)}}`,
+  };
+  console.log(`the scan before JSON.parse, on ${(size / 1_048_576).toFixed(0)} MiB bodies:`);
+  for (const [label, text] of Object.entries(shapes)) {
+    const bytes = Buffer.from(text);
+    const passes = new DepthScan(3, maxValues).feed(bytes);
+    const scan = await timed(() => new DepthScan(3, maxValues).feed(bytes));
+    const parse = passes ? `; then parsed: ${await timed(() => JSON.parse(text))}` : '';
+    console.log(`  ${label}: ${passes ? 'passes' : 'refused'}, scan ${scan}${parse}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -35,6 +35,10 @@ describe('parseSettings', () => {
       tokenCacheMs: 10_000,
       tokenCacheEntries: 5_000,
       authTimeoutMs: 3_000,
+      maxConnectionsPerIpv4Net: 256,
+      maxConnectionsPerIpv6Net: 256,
+      trustedProxies: [],
+      redisCommandTimeoutMs: 100,
     });
   });
 
@@ -332,6 +336,66 @@ describe('connection limits', () => {
       },
       /^BACKEND_IDLE_TIMEOUT_MS must be longer than BACKEND_LLM_TIMEOUT_MS/,
     ],
+  ])('refuses %s', (_, source, problem) => {
+    expect(problemsOf(source)).toEqual([expect.stringMatching(problem)]);
+  });
+});
+
+describe('networks, proxies and Redis replies', () => {
+  it('reads the caps per network, the trusted proxies and the Redis command limit', () => {
+    expect(
+      parseSettings({
+        BACKEND_CONNECTIONS_PER_IPV4_NET: '100',
+        BACKEND_CONNECTIONS_PER_IPV6_NET: '80',
+        BACKEND_TRUSTED_PROXIES: ' 10.0.0.0/8 , 192.168.1.7,::1, fd00::/8 ',
+        BACKEND_REDIS_COMMAND_TIMEOUT_MS: '250',
+      }),
+    ).toMatchObject({
+      maxConnectionsPerIpv4Net: 100,
+      maxConnectionsPerIpv6Net: 80,
+      trustedProxies: ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8'],
+      redisCommandTimeoutMs: 250,
+    });
+  });
+
+  it.each<[string, SettingsSource, RegExp]>([
+    [
+      'no cap per /24',
+      { BACKEND_CONNECTIONS_PER_IPV4_NET: '0' },
+      /^BACKEND_CONNECTIONS_PER_IPV4_NET must be a whole number from 1/,
+    ],
+    [
+      'no cap per /64',
+      { BACKEND_CONNECTIONS_PER_IPV6_NET: '-1' },
+      /^BACKEND_CONNECTIONS_PER_IPV6_NET must be a whole number from 1/,
+    ],
+    [
+      'a Redis limit of 0',
+      { BACKEND_REDIS_COMMAND_TIMEOUT_MS: '0' },
+      /^BACKEND_REDIS_COMMAND_TIMEOUT_MS must be a whole number from 10 to 10000/,
+    ],
+    [
+      'a Redis limit of a minute',
+      { BACKEND_REDIS_COMMAND_TIMEOUT_MS: '60000' },
+      /^BACKEND_REDIS_COMMAND_TIMEOUT_MS must be/,
+    ],
+    [
+      'a proxy by name',
+      { BACKEND_TRUSTED_PROXIES: 'balancer.internal' },
+      /^BACKEND_TRUSTED_PROXIES holds "balancer.internal"/,
+    ],
+    ['every proxy', { BACKEND_TRUSTED_PROXIES: '*' }, /^BACKEND_TRUSTED_PROXIES holds "\*"/],
+    [
+      'an IPv4 prefix past 32',
+      { BACKEND_TRUSTED_PROXIES: '10.0.0.0/33' },
+      /^BACKEND_TRUSTED_PROXIES holds "10.0.0.0\/33"/,
+    ],
+    [
+      'an IPv6 prefix past 128',
+      { BACKEND_TRUSTED_PROXIES: 'fd00::/129' },
+      /^BACKEND_TRUSTED_PROXIES holds "fd00::\/129"/,
+    ],
+    ['two prefixes', { BACKEND_TRUSTED_PROXIES: '10.0.0.0/8/8' }, /^BACKEND_TRUSTED_PROXIES holds/],
   ])('refuses %s', (_, source, problem) => {
     expect(problemsOf(source)).toEqual([expect.stringMatching(problem)]);
   });

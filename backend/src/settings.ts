@@ -1,4 +1,6 @@
 /** The backend's settings, read once at start from BACKEND_* variables. */
+import { isIP } from 'node:net';
+
 export type EngineName = 'offline' | 'llm';
 
 /** The levels the server's logger knows. */
@@ -77,6 +79,19 @@ export type Settings = {
   readonly maxImagePixels: number;
   /** The offline engine's detector, as far as BACKEND_DETECTOR_* set it. */
   readonly detector: DetectorSettings;
+  // -- Networks, proxies and Redis replies ------------------------------------------------
+  /** Open connections from one IPv4 /24, and from one IPv6 /64, besides those per address. */
+  readonly maxConnectionsPerIpv4Net: number;
+  readonly maxConnectionsPerIpv6Net: number;
+  /**
+   * Addresses and networks ("10.0.0.0/8", "::1") of the balancers in front: their connections
+   * are counted only in the total, and a request through them names its caller by
+   * X-Forwarded-For. Empty: no proxy is trusted and X-Forwarded-For is ignored.
+   */
+  readonly trustedProxies: readonly string[];
+  /** How long one Redis command may take before Redis counts as away. */
+  readonly redisCommandTimeoutMs: number;
+  // ----------------------------------------------------------------------------------------
   /** How long a caller may take to send its request line and headers. */
   readonly headersTimeoutMs: number;
   /** How long a caller may take to send a whole request, body included. */
@@ -132,6 +147,15 @@ function isLoopback(hostPort: string): boolean {
   const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
   if (v4) return v4.slice(1).every((part) => Number(part) <= 255);
   return host.toLowerCase() === 'localhost' || host === '::1';
+}
+
+/** Whether `entry` is an IPv4 or IPv6 address, alone or with a /prefix that fits it. */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /** The value trimmed, or null when it is unset or only blanks. */
@@ -246,6 +270,19 @@ export function parseSettings(source: SettingsSource): Settings {
     };
   };
 
+  const trustedProxies =
+    blankToNull(source.BACKEND_TRUSTED_PROXIES)
+      ?.split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '') ?? [];
+  for (const entry of trustedProxies) {
+    if (!isAddressOrNetwork(entry)) {
+      problems.push(
+        `BACKEND_TRUSTED_PROXIES holds "${entry}", which is not an IP address or address/prefix`,
+      );
+    }
+  }
+
   const redisUrl = blankToNull(source.BACKEND_REDIS_URL);
   if (redisUrl !== null && !/^rediss?:\/\//.test(redisUrl)) {
     problems.push('BACKEND_REDIS_URL must start with redis:// or rediss://');
@@ -309,6 +346,10 @@ export function parseSettings(source: SettingsSource): Settings {
       workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
     }),
     ...connectionLimits(),
+    maxConnectionsPerIpv4Net: integer('BACKEND_CONNECTIONS_PER_IPV4_NET', 256, 1, 1_000_000),
+    maxConnectionsPerIpv6Net: integer('BACKEND_CONNECTIONS_PER_IPV6_NET', 256, 1, 1_000_000),
+    trustedProxies,
+    redisCommandTimeoutMs: integer('BACKEND_REDIS_COMMAND_TIMEOUT_MS', 100, 10, 10_000),
     firebaseProjectId,
     authEmulatorHost,
     tokenCacheMs: integer('BACKEND_TOKEN_CACHE_MS', 10_000, 0, 300_000),

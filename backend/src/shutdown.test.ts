@@ -86,3 +86,31 @@ it('answers a request already running when the signal comes', async () => {
   expect(running.received()).toMatch(/^HTTP\/1\.1 200 /);
   expect(await stopped).toBe(0);
 });
+
+it('tells a balancer it is ready until the signal, and 503 from then on', async () => {
+  const backend = await startBackend();
+  const health = 'GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n';
+  const asked = await opened(backend.port);
+  asked.socket.write(health.replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n'));
+  await asked.closed;
+  expect(asked.received()).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\n\{"status":"ready"\}$/);
+
+  // A request running when the signal comes keeps its connection open; the balancer's next
+  // question on it, sent after the signal, is told to go elsewhere.
+  const body = JSON.stringify({ user_query: 'How do I compost peels?', chat_history: [] });
+  const running = await opened(backend.port);
+  running.socket.write(chatHead(user, body.length) + body.slice(0, 10));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const stopped = stop(backend);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  running.socket.write(body.slice(10) + health);
+  await running.closed;
+  const [chat, readiness] = running.received().split(/(?=HTTP\/1\.1 )/);
+  expect(chat).toMatch(/^HTTP\/1\.1 200 /);
+  expect(readiness).toMatch(/^HTTP\/1\.1 503 /);
+  expect(readiness).toMatch(/\r\nretry-after: 5\r\n/i);
+  expect(readiness).toMatch(
+    /\r\n\r\n\{"error":"the server is shutting down; try again shortly"\}$/,
+  );
+  expect(await stopped).toBe(0);
+});

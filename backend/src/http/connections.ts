@@ -3,45 +3,189 @@
  * refusals of the HTTP layer in the app's `{"error"}` shape, and closing a connection whose
  * request was refused before its body was all in.
  */
-import type { IncomingMessage, Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 export type ConnectionCaps = {
   readonly maxConnections: number;
   readonly maxConnectionsPerAddress: number;
+  readonly maxConnectionsPerIpv4Net: number;
+  readonly maxConnectionsPerIpv6Net: number;
+  /** Addresses and networks whose connections count only in the total (the balancers). */
+  readonly trustedProxies: readonly string[];
 };
 
+/** The address as one family writes it: an IPv4 address mapped into IPv6 is IPv4. */
+function plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  return mapped?.[1] ?? address.toLowerCase();
+}
+
+/** The eight groups of an IPv6 address, written in full ("::" and a dotted tail expanded). */
+function ipv6Groups(address: string): string[] {
+  let text = address.replace(/%.*$/, '');
+  const tail = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', rest] = text.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = rest === undefined || rest === '' ? [] : rest.split(':');
+  const middle = rest === undefined ? [] : Array<string>(8 - front.length - back.length).fill('0');
+  return [...front, ...middle, ...back].map((group) => group.padStart(4, '0'));
+}
+
 /**
- * Past the total the system refuses the connection itself; past the count for one address the
- * socket is cut before a byte is read, so that one caller cannot hold every slot.
+ * The network an address belongs to, as the caps count it: its IPv4 /24 or its IPv6 /64,
+ * the block one subscriber, office or host is usually given.
+ */
+export function networkOf(address: string): { key: string; family: 4 | 6 } | null {
+  const plain = plainAddress(address);
+  const family = isIP(plain);
+  if (family === 4) return { key: `${plain.split('.').slice(0, 3).join('.')}.0/24`, family };
+  if (family === 6) return { key: `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`, family };
+  return null;
+}
+
+// A refusal is reported once per cap and key in this time, with the number refused since.
+const REPORT_EVERY_MS = 10_000;
+const REPORTS_KEPT = 1_024;
+
+/**
+ * Warnings about refused connections, at most one per cap and address (or network) every
+ * ten seconds, with the number refused in between: a flood of refusals writes a few lines,
+ * not one per connection.
+ */
+class RefusalReports {
+  private readonly last = new Map<string, { at: number; refused: number }>();
+
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  refused(key: string, message: string): void {
+    const now = Date.now();
+    const entry = this.last.get(key);
+    if (entry !== undefined && now - entry.at < REPORT_EVERY_MS) {
+      entry.refused += 1;
+      return;
+    }
+    if (this.last.size >= REPORTS_KEPT) {
+      for (const [old, { at }] of this.last) if (now - at >= REPORT_EVERY_MS) this.last.delete(old);
+    }
+    const since = entry?.refused ?? 0;
+    this.log.warn(since > 0 ? `${message} (${since} more refused since the last report)` : message);
+    this.last.set(key, { at: now, refused: 0 });
+  }
+}
+
+/** Open connections per key, forgotten when they reach 0. */
+class Counts {
+  private readonly open = new Map<string, number>();
+
+  get(key: string): number {
+    return this.open.get(key) ?? 0;
+  }
+
+  add(key: string): void {
+    this.open.set(key, this.get(key) + 1);
+  }
+
+  remove(key: string): void {
+    const left = this.get(key) - 1;
+    if (left > 0) this.open.set(key, left);
+    else this.open.delete(key);
+  }
+}
+
+function trustedList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+/** Whether `address` is one of the trusted proxies. */
+export function isTrusted(list: BlockList, address: string): boolean {
+  const plain = plainAddress(address);
+  const family = isIP(plain);
+  if (family === 0) return false;
+  return list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * Past the total the system refuses the connection itself; past the count for one address,
+ * or for its network (an IPv4 /24, an IPv6 /64), the socket is cut before a byte is read, so
+ * that one caller cannot hold every slot, nor one network by taking many addresses of it.
+ * A trusted proxy carries many callers: its connections count only in the total.
  */
 export function capConnections(server: Server, caps: ConnectionCaps, log: FastifyBaseLogger) {
   server.maxConnections = caps.maxConnections;
-  const open = new Map<string, number>();
-  // One warning per burst: an address is reported again only once it went back under its cap.
-  const reported = new Set<string>();
-  server.on('drop', () => log.warn(`over ${caps.maxConnections} open connections: one refused`));
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? 'unknown';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > caps.maxConnectionsPerAddress) {
-      if (!reported.has(address)) {
-        reported.add(address);
-        log.warn(`${address} holds ${caps.maxConnectionsPerAddress} connections: more are cut`);
-      }
-      socket.destroy();
-      return;
+  const perAddress = new Counts();
+  const perNetwork = new Counts();
+  const reports = new RefusalReports(log);
+  const proxies = trustedList(caps.trustedProxies);
+  server.on('drop', () =>
+    reports.refused('', `over ${caps.maxConnections} open connections: more are refused`),
+  );
+  /** Whether the connection may stay; a refused one is cut before a byte of it is read. */
+  const admit = (socket: Socket): boolean => {
+    const address = plainAddress(socket.remoteAddress ?? 'unknown');
+    if (isTrusted(proxies, address)) return true;
+    const network = networkOf(address);
+    const networkCap =
+      network?.family === 6 ? caps.maxConnectionsPerIpv6Net : caps.maxConnectionsPerIpv4Net;
+    if (perAddress.get(address) >= caps.maxConnectionsPerAddress) {
+      reports.refused(
+        address,
+        `${address} holds ${caps.maxConnectionsPerAddress} connections: more are cut`,
+      );
+      return false;
     }
-    open.set(address, count);
+    if (network !== null && perNetwork.get(network.key) >= networkCap) {
+      reports.refused(
+        network.key,
+        `${network.key} holds ${networkCap} connections: more from it are cut`,
+      );
+      return false;
+    }
+    perAddress.add(address);
+    if (network !== null) perNetwork.add(network.key);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-      if (left < caps.maxConnectionsPerAddress) reported.delete(address);
+      perAddress.remove(address);
+      if (network !== null) perNetwork.remove(network.key);
     });
-  });
+    return true;
+  };
+  // Asked before the HTTP server sees the connection, so that a refused one costs no parser,
+  // timers or listeners: a caller reconnecting as fast as it is cut costs little.
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
+  server.emit = ((event: string, ...args: unknown[]) => {
+    if (event === 'connection' && !admit(args[0] as Socket)) {
+      (args[0] as Socket).destroy();
+      return false;
+    }
+    return emit(event, ...args);
+  }) as typeof server.emit;
+}
+
+/**
+ * Sends "100 Continue" to a caller that asked for it when the body is first read: a request
+ * refused before that (no account, over its budget) gets its answer instead, and the body is
+ * never sent.
+ */
+export function continueWhenRead(request: IncomingMessage, response: ServerResponse): void {
+  const read = request._read.bind(request);
+  request._read = (size: number) => {
+    request._read = read;
+    if (!response.headersSent) response.writeContinue();
+    read(size);
+  };
 }
 
 /**

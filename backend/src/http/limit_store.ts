@@ -102,14 +102,19 @@ class SharedOrLocal implements FastifyRateLimitStore {
   }
 }
 
-export function createLimitStore(redisUrl: string | null, log: FastifyBaseLogger): LimitStore {
+export function createLimitStore(
+  redisUrl: string | null,
+  commandTimeoutMs: number,
+  log: FastifyBaseLogger,
+): LimitStore {
   if (redisUrl === null) return { options: { skipOnError: false }, close: async () => {} };
   const redis = new Redis(redisUrl, {
     // Fail fast while Redis is away instead of queueing every request behind it.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     connectTimeout: 2_000,
-    commandTimeout: 500,
+    // A reply slower than this is an outage too: counting goes local, as when Redis is gone.
+    commandTimeout: commandTimeoutMs,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
   });
   const health = new RedisHealth(redis, log);

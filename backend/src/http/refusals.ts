@@ -68,3 +68,46 @@ export class MultipartMalformed extends Error {
     super('the multipart body is malformed or cut short', options);
   }
 }
+
+/** A JSON body nested deeper, or holding more values, than any the paths take; refused unparsed. */
+export class JsonTooDeep extends Error {
+  override name = 'JsonTooDeep';
+  readonly statusCode = 400;
+
+  constructor(maxDepth: number, maxValues: number) {
+    super(
+      `the JSON body nests deeper than ${maxDepth} levels or holds more than ${maxValues} values`,
+    );
+  }
+}
+
+/** An HTTP/1.1 request without the Host header it must carry. */
+export class HostMissing extends Error {
+  override name = 'HostMissing';
+  readonly statusCode = 400;
+
+  constructor() {
+    super('the Host header is missing');
+  }
+}
+
+/** An Expect header this server cannot meet (only 100-continue is understood). */
+export class ExpectationFailed extends Error {
+  override name = 'ExpectationFailed';
+  readonly statusCode = 417;
+
+  constructor() {
+    super('only Expect: 100-continue is understood');
+  }
+}
+
+/** The server is shutting down: the balancer should send this elsewhere. */
+export class ShuttingDown extends Error {
+  override name = 'ShuttingDown';
+  readonly statusCode = 503;
+  readonly retryAfterSeconds = 5;
+
+  constructor() {
+    super('the server is shutting down; try again shortly');
+  }
+}

@@ -328,6 +328,64 @@ export const BAD_INPUTS: readonly BadInput[] = [
     error: /must NOT have more than 10000 items/,
   },
   {
+    name: 'a chat body with a property the contract does not name',
+    path: '/chat',
+    request: () => json({ user_query: 'x', chat_history: [], model: 'other' }, user.idToken),
+    status: 400,
+    error: /^body must NOT have additional properties$/,
+  },
+  {
+    name: 'a history entry with a property the contract does not name',
+    path: '/chat',
+    request: () =>
+      json(
+        { user_query: 'x', chat_history: [{ role: 'user', message: 'x', name: 'y' }] },
+        user.idToken,
+      ),
+    status: 400,
+    error: /^body\/chat_history\/0 must NOT have additional properties$/,
+  },
+  {
+    name: 'a guide body with a property the contract does not name',
+    path: `/get_guide${GUIDE_QUERY}`,
+    request: () =>
+      json({ organic_waste: [], inorganic_waste: [], hazardous_waste: [] }, user.idToken),
+    status: 400,
+    error: /^body must NOT have additional properties$/,
+  },
+  {
+    // Parsing this holds the thread for about 200 ms; the bytes are refused before that.
+    name: 'a 1.9 MiB chat body with a property nested a million arrays deep',
+    path: '/chat',
+    request: () => ({
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      body: `{"user_query":"x","chat_history":[],"x":${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}}`,
+    }),
+    status: 400,
+    error: /^the JSON body nests deeper than 3 levels or holds more than 50016 values$/,
+  },
+  {
+    name: 'a chat body four levels deep (an array in a history entry)',
+    path: '/chat',
+    request: () => ({
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      body: '{"user_query":"x","chat_history":[{"role":"user","message":["x"]}]}',
+    }),
+    status: 400,
+    error: /nests deeper than 3 levels/,
+  },
+  {
+    // A million numbers parse in about 45 ms; the longest legal history holds 50 000 values.
+    name: 'a chat body with a million numbers in one array',
+    path: '/chat',
+    request: () => ({
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+      body: `{"user_query":"x","chat_history":[],"x":[${'1,'.repeat(999_999)}1]}`,
+    }),
+    status: 400,
+    error: /holds more than 50016 values/,
+  },
+  {
     name: 'a file that is not an image',
     path: '/classify_waste',
     request: () =>
@@ -590,6 +648,27 @@ describe('per-user rate limit', () => {
       expect((await ask(other)).status).toBe(200);
     } finally {
       await limited.app.close();
+    }
+  });
+});
+
+describe('readiness', () => {
+  it('answers a balancer without an account, without work, past any budget', async () => {
+    const strict = await listenOnLoopback(testSettings({ BACKEND_RATE_LIMIT: '2' }), engine);
+    try {
+      const before = engine.calls.length;
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await send(`${strict.url}/healthz`, { method: 'GET' });
+        expect({ status: answer.status, body: answer.json() }).toEqual({
+          status: 200,
+          body: { status: 'ready' },
+        });
+      }
+      expect(engine.calls.length).toBe(before);
+      // Only the question is public: the paths still want an account.
+      expect((await send(`${strict.url}/chat`, json({}, 'not-a-token'))).status).toBe(401);
+    } finally {
+      await strict.app.close();
     }
   });
 });
