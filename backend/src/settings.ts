@@ -30,8 +30,13 @@ export type DetectorSettings = {
   readonly classMinScores?: Readonly<Record<string, number>>;
   /** Photos that may wait for a free worker; one more is refused with `EngineBusy`. */
   readonly queueBound?: number;
-  /** How long one photo may run on its worker, from when the worker takes it, in ms. */
+  /** The CPU time one photo may take of its worker's thread, from when the worker takes it, in ms. */
   readonly timeBudgetMs?: number;
+  /**
+   * How long one photo may be on its worker by the clock on the wall, in ms; a photo still within
+   * its CPU budget then was held back by the machine's load, and is answered busy (503).
+   */
+  readonly wallTimeMs?: number;
   /**
    * Each worker's JS heap, in MB (the model and a 12 MP photo use about 16). Pixel buffers and
    * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
@@ -278,6 +283,7 @@ export function parseSettings(source: SettingsSource): Settings {
       minScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
       classMinScores: classScores('BACKEND_DETECTOR_THRESHOLDS'),
       timeBudgetMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
+      wallTimeMs: optional('BACKEND_DETECTOR_WALL_MS', 100, 3_600_000, true),
       workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
     }),
     ...connectionLimits(),
