@@ -91,6 +91,10 @@ export type Settings = {
   readonly tokenCacheEntries: number;
   /** One limit for each check of a caller with the Auth service (keys, account lookups). */
   readonly authTimeoutMs: number;
+  /** Photos one user may send per `rateLimitWindowMs`, counted apart from chat and guide. */
+  readonly photoRateLimitMax: number;
+  /** Bytes of photo uploads being read or answered at once; past it a new one gets 503. */
+  readonly uploadMemoryBytes: number;
 } & (
   | { readonly engine: 'offline'; readonly llm: null }
   /** The model's settings are checked only when the llm engine is chosen. */
@@ -266,6 +270,17 @@ export function parseSettings(source: SettingsSource): Settings {
     return limits;
   };
 
+  // Photos: a budget of their own per user, and the memory all uploads may hold at once.
+  const photoLimits = () => ({
+    photoRateLimitMax: integer('BACKEND_PHOTO_RATE_LIMIT', 10, 1, 10_000_000),
+    uploadMemoryBytes: integer(
+      'BACKEND_UPLOAD_MEMORY_BYTES',
+      64 * 1024 * 1024,
+      1024 * 1024,
+      64 * 1024 * 1024 * 1024,
+    ),
+  });
+
   const common = {
     host: blankToNull(source.BACKEND_HOST) ?? '127.0.0.1',
     port: integer('BACKEND_PORT', 8000, 0, 65535),
@@ -292,12 +307,18 @@ export function parseSettings(source: SettingsSource): Settings {
     tokenCacheMs: integer('BACKEND_TOKEN_CACHE_MS', 10_000, 0, 300_000),
     tokenCacheEntries: integer('BACKEND_TOKEN_CACHE_ENTRIES', 5_000, 1, 1_000_000),
     authTimeoutMs: integer('BACKEND_AUTH_TIMEOUT_MS', 3_000, 100, 60_000),
+    ...photoLimits(),
   };
   const settings: Settings =
     engine === 'llm' ? { ...common, engine, llm: llm() } : { ...common, engine, llm: null };
   // Nothing crosses the connection while the model thinks: the idle limit must outlast it.
   if (settings.llm !== null && settings.llm.timeoutMs >= settings.idleTimeoutMs) {
     problems.push('BACKEND_IDLE_TIMEOUT_MS must be longer than BACKEND_LLM_TIMEOUT_MS');
+  }
+  if (settings.uploadMemoryBytes < settings.maxUploadBytes) {
+    problems.push(
+      'BACKEND_UPLOAD_MEMORY_BYTES must not be smaller than BACKEND_MAX_UPLOAD_BYTES, or the largest photo could never be read',
+    );
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

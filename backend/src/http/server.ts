@@ -8,12 +8,14 @@ import { firebaseCallerCheck, type Caller, type CallerCheck } from './auth';
 import { capConnections, clientErrorAnswer, closeAfterAnswer } from './connections';
 import type { Engine } from '../engines/engine';
 import { createLimitStore, type LimitStore } from './limit_store';
+import { drainAfterAnswer, drainsIfRefused } from './drain';
 import { BodyTooLarge } from './refusals';
 import { replyWithError } from './replies';
 import { chatRoute } from './routes/chat';
 import { classifyRoute } from './routes/classify';
 import { guideRoute } from './routes/guide';
 import type { Settings } from '../settings';
+import { UploadBudget } from './upload_budget';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -73,7 +75,15 @@ export async function buildServer(
     // Refused before its body is all in: the rest is not read, and the connection ends.
     if (!request.raw.complete) {
       reply.header('connection', 'close');
-      closeAfterAnswer(request.raw, settings.refusalGraceMs);
+      // An upload refused unread for a cause not its own is read to its end, so its sender
+      // gets the answer; any other is left unread.
+      if (drainsIfRefused(request.raw)) {
+        drainAfterAnswer(
+          request.raw,
+          settings.maxUploadBytes + MULTIPART_OVERHEAD,
+          settings.refusalGraceMs,
+        );
+      } else closeAfterAnswer(request.raw, settings.refusalGraceMs);
     }
     return replyWithError(error, request, reply);
   });
@@ -123,7 +133,12 @@ export async function buildServer(
 
   chatRoute(app, engine);
   guideRoute(app, engine);
-  classifyRoute(app, engine, { maxPixels: settings.maxImagePixels });
+  classifyRoute(app, engine, {
+    maxPixels: settings.maxImagePixels,
+    maxBodyBytes: settings.maxUploadBytes + MULTIPART_OVERHEAD,
+    uploads: new UploadBudget(settings.uploadMemoryBytes),
+    photoRateLimit: { max: settings.photoRateLimitMax, timeWindow: settings.rateLimitWindowMs },
+  });
 
   app.addHook('onClose', async () => {
     await callers.close();
