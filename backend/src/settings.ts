@@ -276,7 +276,7 @@ export function parseSettings(source: SettingsSource): Settings {
     uploadMemoryBytes: integer(
       'BACKEND_UPLOAD_MEMORY_BYTES',
       64 * 1024 * 1024,
-      1024 * 1024,
+      64 * 1024,
       64 * 1024 * 1024 * 1024,
     ),
   });

@@ -67,6 +67,11 @@ async function readPhoto(request: FastifyRequest, maxBodyBytes: number): Promise
   });
   overLimit.catch(() => {});
   const stopCounting = boundBody(request, maxBodyBytes, (error) => passed(error));
+  // A sender that hangs up mid-body leaves the parser waiting for ever: end the reading here.
+  const hungUp = () => {
+    if (!request.raw.complete) passed(new MultipartMalformed());
+  };
+  request.raw.once('close', hungUp);
   let photo: Buffer | null = null;
   try {
     for (
@@ -95,6 +100,7 @@ async function readPhoto(request: FastifyRequest, maxBodyBytes: number): Promise
     throw error;
   } finally {
     stopCounting();
+    request.raw.off('close', hungUp);
   }
   if (photo === null) throw new BadRequest('the photo part "file" is missing');
   return photo;
