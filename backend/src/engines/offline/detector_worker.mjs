@@ -4,7 +4,7 @@
 import { threadId } from 'node:worker_threads';
 
 import { detect, loadDetector } from './detector.mjs';
-import { PhotoRefused } from '@tarvenu/photo';
+import { checkDecoderWork, checkPhotoHeader, PhotoRefused } from '@tarvenu/photo';
 
 import { detectorPixels } from './image_decode.mjs';
 import { ownThreadId } from './thread_clock.mjs';
@@ -35,7 +35,10 @@ export default async function detectPhoto({
   started?.close();
   if (photo === undefined) return { ok: true, detections: [], ...thread };
   try {
-    const image = detectorPixels(photo, maxPixels, header);
+    const checked = header ?? checkPhotoHeader(photo, maxPixels);
+    // A JPEG that would hold the decoder past its budget is refused by its markers, unread.
+    checkDecoderWork(photo, checked);
+    const image = detectorPixels(photo, maxPixels, checked);
     const detections = await detect(model, image, { minScore, classMinScores });
     return { ok: true, detections, ...thread };
   } catch (error) {
