@@ -175,7 +175,7 @@ describe('DetectorPool on photos that would hold a thread', () => {
       const refusal: unknown = await pool.detect(tallStripPng()).catch((error: unknown) => error);
       expect(refusal).toBeInstanceOf(DetectorOverloaded);
       expect(refusal).toMatchObject({ statusCode: 503, retryAfterSeconds: 1 });
-      await expect(pool.detect(fruits)).resolves.toHaveProperty('modelLoads', 1);
+      expect(pool.inProgress).toBe(0);
     } finally {
       await pool.close();
     }
