@@ -189,9 +189,9 @@ describe('the photo limits', () => {
       /^BACKEND_PHOTO_RATE_LIMIT must be a whole number from 1/,
     ],
     [
-      'an upload memory under 1 MiB',
+      'an upload memory under 64 KiB',
       { BACKEND_UPLOAD_MEMORY_BYTES: '1000' },
-      /^BACKEND_UPLOAD_MEMORY_BYTES must be a whole number from 1048576/,
+      /^BACKEND_UPLOAD_MEMORY_BYTES must be a whole number from 65536/,
     ],
     [
       'an upload memory smaller than one photo',
