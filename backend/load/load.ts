@@ -64,6 +64,7 @@ async function startBackend(port: number, env: Record<string, string> = {}) {
       BACKEND_PORT: String(port),
       BACKEND_ENGINE: 'offline',
       BACKEND_RATE_LIMIT: '10000000',
+      BACKEND_PHOTO_RATE_LIMIT: '10000000',
       // Every caller here is one address, the warm-up's kept-alive connections besides.
       BACKEND_CONNECTIONS_PER_IP: String(CONNECTIONS + WARM_UP + 64),
       BACKEND_LOG_LEVEL: 'warn',

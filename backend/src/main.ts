@@ -14,13 +14,24 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: stopping; running requests have ${settings.shutdownDeadlineMs} ms`);
+    // Photos still waiting for the detector would only be cut at the deadline: they are sent
+    // away busy now, to come back to another instance; those on a thread finish.
+    const photos = engine.stopTakingPhotos?.();
+    if (photos !== undefined) {
+      app.log.info(
+        `${signal}: ${photos.running} photo(s) on the detector finish; ${photos.refused} waiting or arriving answered 503 with Retry-After`,
+      );
+    }
     // Idle connections are closed at once; a request still running past the deadline is cut.
+    let cut = false;
     const deadline = setTimeout(() => {
+      cut = true;
       app.log.warn('shutdown deadline passed: cutting the connections still open');
       app.server.closeAllConnections();
     }, settings.shutdownDeadlineMs);
     await app.close();
     clearTimeout(deadline);
+    if (!cut) app.log.info(`${signal}: every request answered within the deadline; stopped`);
     await engine.close();
     process.exit(0);
   };

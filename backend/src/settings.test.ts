@@ -39,6 +39,8 @@ describe('parseSettings', () => {
       maxConnectionsPerIpv6Net: 256,
       trustedProxies: [],
       redisCommandTimeoutMs: 100,
+      photoRateLimitMax: 10,
+      uploadMemoryBytes: 64 * 1024 * 1024,
     });
   });
 
@@ -172,6 +174,46 @@ function problemsOf(source: SettingsSource): readonly string[] {
     throw error;
   }
 }
+
+describe('the photo limits', () => {
+  it('reads them, and the wall-clock limit of the detector', () => {
+    const settings = parseSettings({
+      BACKEND_PHOTO_RATE_LIMIT: '4',
+      BACKEND_UPLOAD_MEMORY_BYTES: String(32 * 1024 * 1024),
+      BACKEND_DETECTOR_WALL_MS: '20000',
+    });
+    expect(settings).toMatchObject({ photoRateLimitMax: 4, uploadMemoryBytes: 32 * 1024 * 1024 });
+    expect(settings.detector).toEqual({ wallTimeMs: 20_000 });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'no photo budget',
+      { BACKEND_PHOTO_RATE_LIMIT: '0' },
+      /^BACKEND_PHOTO_RATE_LIMIT must be a whole number from 1/,
+    ],
+    [
+      'an upload memory under 64 KiB',
+      { BACKEND_UPLOAD_MEMORY_BYTES: '1000' },
+      /^BACKEND_UPLOAD_MEMORY_BYTES must be a whole number from 65536/,
+    ],
+    [
+      'an upload memory smaller than one photo',
+      {
+        BACKEND_UPLOAD_MEMORY_BYTES: String(4 * 1024 * 1024),
+        BACKEND_MAX_UPLOAD_BYTES: String(8 * 1024 * 1024),
+      },
+      /^BACKEND_UPLOAD_MEMORY_BYTES must not be smaller than BACKEND_MAX_UPLOAD_BYTES/,
+    ],
+    [
+      'a wall-clock limit of 0',
+      { BACKEND_DETECTOR_WALL_MS: '0' },
+      /^BACKEND_DETECTOR_WALL_MS must be a whole number from 100/,
+    ],
+  ])('refuses %s', (_name, source, problem) => {
+    expect(problemsOf(source)).toEqual([expect.stringMatching(problem)]);
+  });
+});
 
 describe('the llm engine’s settings', () => {
   const KEY = 'sk-test-4f1d9c2b';

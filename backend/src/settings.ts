@@ -48,8 +48,13 @@ export type DetectorSettings = {
   readonly classMinScores?: Readonly<Record<string, number>>;
   /** Photos that may wait for a free worker; one more is refused with `EngineBusy`. */
   readonly queueBound?: number;
-  /** How long one photo may run on its worker, from when the worker takes it, in ms. */
+  /** The CPU time one photo may take of its worker's thread, from when the worker takes it, in ms. */
   readonly timeBudgetMs?: number;
+  /**
+   * How long one photo may be on its worker by the clock on the wall, in ms; a photo still within
+   * its CPU budget then was held back by the machine's load, and is answered busy (503).
+   */
+  readonly wallTimeMs?: number;
   /**
    * Each worker's JS heap, in MB (the model and a 12 MP photo use about 16). Pixel buffers and
    * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
@@ -117,6 +122,10 @@ export type Settings = {
   readonly tokenCacheEntries: number;
   /** One limit for each check of a caller with the Auth service (keys, account lookups). */
   readonly authTimeoutMs: number;
+  /** Photos one user may send per `rateLimitWindowMs`, counted apart from chat and guide. */
+  readonly photoRateLimitMax: number;
+  /** Bytes of photo uploads being read or answered at once; past it a new one gets 503. */
+  readonly uploadMemoryBytes: number;
 } & (
   | { readonly engine: 'offline'; readonly llm: null }
   /** The model's settings are checked only when the llm engine is chosen. */
@@ -326,6 +335,17 @@ export function parseSettings(source: SettingsSource): Settings {
     return limits;
   };
 
+  // Photos: a budget of their own per user, and the memory all uploads may hold at once.
+  const photoLimits = () => ({
+    photoRateLimitMax: integer('BACKEND_PHOTO_RATE_LIMIT', 10, 1, 10_000_000),
+    uploadMemoryBytes: integer(
+      'BACKEND_UPLOAD_MEMORY_BYTES',
+      64 * 1024 * 1024,
+      64 * 1024,
+      64 * 1024 * 1024 * 1024,
+    ),
+  });
+
   const common = {
     host: blankToNull(source.BACKEND_HOST) ?? '127.0.0.1',
     port: integer('BACKEND_PORT', 8000, 0, 65535),
@@ -343,6 +363,7 @@ export function parseSettings(source: SettingsSource): Settings {
       minScore: optional('BACKEND_DETECTOR_MIN_SCORE', 0, 1, false),
       classMinScores: classScores('BACKEND_DETECTOR_THRESHOLDS'),
       timeBudgetMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
+      wallTimeMs: optional('BACKEND_DETECTOR_WALL_MS', 100, 3_600_000, true),
       workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
     }),
     ...connectionLimits(),
@@ -355,12 +376,18 @@ export function parseSettings(source: SettingsSource): Settings {
     tokenCacheMs: integer('BACKEND_TOKEN_CACHE_MS', 10_000, 0, 300_000),
     tokenCacheEntries: integer('BACKEND_TOKEN_CACHE_ENTRIES', 5_000, 1, 1_000_000),
     authTimeoutMs: integer('BACKEND_AUTH_TIMEOUT_MS', 3_000, 100, 60_000),
+    ...photoLimits(),
   };
   const settings: Settings =
     engine === 'llm' ? { ...common, engine, llm: llm() } : { ...common, engine, llm: null };
   // Nothing crosses the connection while the model thinks: the idle limit must outlast it.
   if (settings.llm !== null && settings.llm.timeoutMs >= settings.idleTimeoutMs) {
     problems.push('BACKEND_IDLE_TIMEOUT_MS must be longer than BACKEND_LLM_TIMEOUT_MS');
+  }
+  if (settings.uploadMemoryBytes < settings.maxUploadBytes) {
+    problems.push(
+      'BACKEND_UPLOAD_MEMORY_BYTES must not be smaller than BACKEND_MAX_UPLOAD_BYTES, or the largest photo could never be read',
+    );
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

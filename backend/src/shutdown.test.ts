@@ -4,8 +4,12 @@
  */
 import { connect, type Socket } from 'node:net';
 
+import { photo as labelledPhoto } from '../test-fixtures/photos';
+
 import { createAccount, emulatorHost, type Account } from './test_support/accounts';
 import { startBackendProcess, type BackendProcess } from './test_support/backend_process';
+import { send } from './test_support/http';
+import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
 
 jest.setTimeout(60_000);
 
@@ -13,12 +17,13 @@ const DEADLINE_MS = 1_500;
 // Far past the deadline: a process still running then would never have stopped.
 const GIVE_UP_MS = DEADLINE_MS + 12_000;
 
-function startBackend(): Promise<BackendProcess> {
+function startBackend(env: Record<string, string> = {}): Promise<BackendProcess> {
   return startBackendProcess(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     ...process.env,
     BACKEND_DETECTOR_WORKERS: '1',
     BACKEND_SHUTDOWN_DEADLINE_MS: String(DEADLINE_MS),
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+    ...env,
   });
 }
 
@@ -113,4 +118,42 @@ it('tells a balancer it is ready until the signal, and 503 from then on', async 
     /\r\n\r\n\{"error":"the server is shutting down; try again shortly"\}$/,
   );
   expect(await stopped).toBe(0);
+});
+
+it('answers every photo: the one on the detector finishes, the waiting ones get 503 at once', async () => {
+  const backend = await startBackend({
+    BACKEND_DETECTOR_QUEUE: '16',
+    BACKEND_SHUTDOWN_DEADLINE_MS: '10000',
+  });
+  const photo = labelledPhoto('opencv-fruits.jpg');
+  const upload = () =>
+    send(`http://127.0.0.1:${backend.port}/classify_waste`, {
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': MULTIPART_TYPE },
+      body: multipartBody([photoPart(photo)]),
+    }).catch((error: unknown) => ({ status: 0, error }));
+  const answers = Array.from({ length: 8 }, upload);
+  // Let them all arrive and the first reach the detector.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  const stopped = stop(backend);
+  const statuses = await Promise.all(
+    answers.map(async (pending) => {
+      const answer = await pending;
+      if (!('headers' in answer)) return 'no answer';
+      return answer.status === 503
+        ? `503 retry-after ${answer.headers['retry-after'] === undefined ? 'missing' : 'given'}`
+        : String(answer.status);
+    }),
+  );
+  expect(await stopped).toBe(0);
+  expect(statuses).not.toContain('no answer');
+  expect(statuses).toContain('200');
+  expect(statuses).toContain('503 retry-after given');
+  expect(statuses.every((status) => status === '200' || status === '503 retry-after given')).toBe(
+    true,
+  );
+  const refused = statuses.filter((status) => status !== '200').length;
+  expect(backend.output()).toMatch(
+    new RegExp(`SIGTERM: \\d+ photo\\(s\\) on the detector finish; ${refused} waiting`),
+  );
+  expect(backend.output()).toMatch(/every request answered within the deadline/);
 });

@@ -17,6 +17,7 @@ async function instance(overrides: Record<string, string>): Promise<Listening> {
   const settings = parseSettings({
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     BACKEND_RATE_LIMIT: '1000',
+    BACKEND_PHOTO_RATE_LIMIT: '1000',
     ...overrides,
   });
   return listenOnLoopback(settings, standInEngine());

@@ -28,6 +28,7 @@ beforeAll(async () => {
   settings = parseSettings({
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     BACKEND_RATE_LIMIT: '1000',
+    BACKEND_PHOTO_RATE_LIMIT: '1000',
   });
   ({ app, url } = await listenOnLoopback(settings, engine));
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
@@ -61,6 +62,20 @@ describe('photos that would hold the detector', () => {
       maxGrowth: 200 * MB,
     },
     {
+      // 2 000 tables of one code each: judged by its markers, never decoded.
+      name: 'a JPEG with 2 000 Huffman tables',
+      photo: () => {
+        const dht = Buffer.from([0xff, 0xc4, 0, 20, 0x10, 1, ...Array<number>(15).fill(0), 0]);
+        return Buffer.concat([
+          fruits.subarray(0, 2),
+          ...Array<Buffer>(2000).fill(dht),
+          fruits.subarray(2),
+        ]);
+      },
+      error: 'the JPEG defines 2004 Huffman tables, more than the 1000 a photo needs',
+      maxGrowth: 200 * MB,
+    },
+    {
       name: 'a 1 × 40 000 000 PNG, within the raised pixel limit',
       photo: tallStripPng,
       error: 'The photo took too long to read.',
@@ -79,6 +94,15 @@ describe('photos that would hold the detector', () => {
     const next = await upload(fruits);
     expect(next.status).toBe(200);
     expect((next.json() as { organic_waste: string[] }).organic_waste).toContain('Fruit');
+  });
+
+  it('answers a legal 12-MP JPEG of 100 scans (made with jpegtran) within its budget', async () => {
+    const answer = await upload(
+      readFileSync(
+        join(__dirname, '..', '..', '..', 'photo', 'test-fixtures', 'gradient_12mp_scans100.jpg'),
+      ),
+    );
+    expect(answer.status).toBe(200);
   });
 
   it('still answers a legal PNG of the same size as the bomb', async () => {

@@ -43,7 +43,10 @@ let url: string;
 beforeAll(async () => {
   [user, unverified] = await Promise.all([createAccount(true), createAccount(false)]);
   engine = standInEngine();
-  ({ app, url } = await listenOnLoopback(testSettings({ BACKEND_RATE_LIMIT: '1000' }), engine));
+  ({ app, url } = await listenOnLoopback(
+    testSettings({ BACKEND_RATE_LIMIT: '1000', BACKEND_PHOTO_RATE_LIMIT: '1000' }),
+    engine,
+  ));
 });
 afterAll(() => app.close());
 

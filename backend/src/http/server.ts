@@ -19,12 +19,14 @@ import type { Engine } from '../engines/engine';
 import { boundedJsonParser } from './json_depth';
 import { createLimitStore, type LimitStore } from './limit_store';
 import { BadRequest, BodyTooLarge, ExpectationFailed, HostMissing, ShuttingDown } from './refusals';
+import { drainAfterAnswer, drainsIfRefused } from './drain';
 import { replyWithError } from './replies';
 import { chatRoute } from './routes/chat';
 import { classifyRoute } from './routes/classify';
 import { guideRoute } from './routes/guide';
 import { readinessRoute, READINESS_PATH } from './routes/readiness';
 import type { Settings } from '../settings';
+import { UploadBudget } from './upload_budget';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -134,7 +136,15 @@ export async function buildServer(
     // Refused before its body is all in: the rest is not read, and the connection ends.
     if (!request.raw.complete) {
       reply.header('connection', 'close');
-      closeAfterAnswer(request.raw, settings.refusalGraceMs);
+      // An upload refused unread for a cause not its own is read to its end, so its sender
+      // gets the answer; any other is left unread.
+      if (drainsIfRefused(request.raw)) {
+        drainAfterAnswer(
+          request.raw,
+          settings.maxUploadBytes + MULTIPART_OVERHEAD,
+          settings.refusalGraceMs,
+        );
+      } else closeAfterAnswer(request.raw, settings.refusalGraceMs);
     }
     return replyWithError(error, request, reply);
   });
@@ -210,7 +220,12 @@ export async function buildServer(
   readinessRoute(app, () => !closing);
   chatRoute(app, engine);
   guideRoute(app, engine);
-  classifyRoute(app, engine, { maxPixels: settings.maxImagePixels });
+  classifyRoute(app, engine, {
+    maxPixels: settings.maxImagePixels,
+    maxBodyBytes: settings.maxUploadBytes + MULTIPART_OVERHEAD,
+    uploads: new UploadBudget(settings.uploadMemoryBytes),
+    photoRateLimit: { max: settings.photoRateLimitMax, timeWindow: settings.rateLimitWindowMs },
+  });
 
   app.addHook('onClose', async () => {
     await callers.close();

@@ -52,6 +52,7 @@ beforeAll(async () => {
   const settings = parseSettings({
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     BACKEND_RATE_LIMIT: '1000',
+    BACKEND_PHOTO_RATE_LIMIT: '1000',
     BACKEND_MAX_JSON_BYTES: '4096',
   });
   ({ app, port, url } = await listenOnLoopback(settings, engine, {

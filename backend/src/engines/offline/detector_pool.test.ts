@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
 import { DetectorPool } from './detector_pool';
-import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
+import { DetectorOverloaded, EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
 import { photo } from '../../../test-fixtures/photos';
 import { offlineSettings } from './settings';
 
@@ -58,6 +58,42 @@ describe('DetectorPool', () => {
       }
     },
   );
+
+  it('holds places for photos yet to arrive, and refuses once they are all taken', async () => {
+    const pool = await DetectorPool.start(offlineSettings({ poolSize: 1, queueBound: 1 }));
+    try {
+      const first = pool.reserve();
+      const second = pool.reserve();
+      expect(() => pool.reserve()).toThrow(EngineBusy);
+      await expect(pool.detect(fruits)).rejects.toBeInstanceOf(EngineBusy);
+      // A place given up (its upload refused) is free again; a photo run in its place frees it.
+      first.release();
+      first.release();
+      await expect(pool.detect(fruits, undefined, second)).resolves.toHaveProperty('modelLoads', 1);
+      expect(pool.inProgress).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('at shutdown sends the waiting photos away busy and lets the running one finish', async () => {
+    const pool = await DetectorPool.start(offlineSettings({ poolSize: 1, queueBound: 4 }));
+    try {
+      const arriving = pool.reserve();
+      const runs = [pool.detect(fruits), pool.detect(fruits), pool.detect(fruits)];
+      while (pool.running === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(pool.stopTaking()).toEqual({ running: 1, refused: 3 });
+      const [running, ...waiting] = await Promise.allSettled(runs);
+      expect(running?.status).toBe('fulfilled');
+      for (const outcome of waiting) {
+        expect(outcome).toMatchObject({ status: 'rejected', reason: expect.any(EngineBusy) });
+      }
+      await expect(pool.detect(fruits, undefined, arriving)).rejects.toBeInstanceOf(EngineBusy);
+      expect(pool.inProgress).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
 
   it('ends its threads on close and refuses photos after', async () => {
     const pool = await DetectorPool.start(offlineSettings({ poolSize: 1 }));
@@ -122,6 +158,26 @@ describe('DetectorPool on photos that would hold a thread', () => {
       }
     },
   );
+
+  it('answers busy, not "too slow", when the wall clock runs out before the photo used its budget', async () => {
+    // The strip takes seconds of its thread; the wall-clock limit passes long before the budget.
+    const pool = await DetectorPool.start(
+      offlineSettings({
+        poolSize: 1,
+        timeBudgetMs: 60_000,
+        wallTimeMs: 500,
+        maxPixels: 40_000_000,
+      }),
+    );
+    try {
+      const refusal: unknown = await pool.detect(tallStripPng()).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(DetectorOverloaded);
+      expect(refusal).toMatchObject({ statusCode: 503, retryAfterSeconds: 1 });
+      expect(pool.inProgress).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
 
   it('fails to start, rather than ending the process, when the heap cap cannot hold the model', async () => {
     await expect(

@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
 
 import type { PhotoHeader } from '@tarvenu/photo';
+import type { PhotoPlace } from '../engine';
 import { Piscina } from 'piscina';
 
 import { EngineBusy, PhotoUnreadable } from '../failures';
-import { EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
+import { DetectorOverloaded, EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
+import { threadCpuMs } from './thread_clock.mjs';
 import type { OfflineSettings } from './settings';
 
 type TransferList = NonNullable<Parameters<Piscina['run']>[1]>['transferList'];
@@ -68,12 +70,46 @@ function runFromWorker(value: unknown): DetectorRun {
   return { detections: detections.map(detectionFromWorker), threadId, modelLoads };
 }
 
-/** A fixed number of detector threads with a bounded queue in front of them. */
+/** Why a photo's run was ended before its answer. */
+type Stop = 'slow' | 'load' | 'stopping';
+
+/** One photo from its place in the line to its answer. */
+type Task = {
+  /** Set once a thread has taken the photo. */
+  started: boolean;
+  readonly stop: AbortController;
+};
+
+/** The time rule's figures for one photo on its thread. */
+type Clock = {
+  readonly cpuThreadId: number | null;
+  readonly cpuAtStart: number | null;
+  readonly wallAtStart: number;
+  /** Time charged to the photo where there is no thread clock: only while it ran alone. */
+  charged: number;
+  lastCheck: number;
+};
+
+/**
+ * How often a running photo's clock is read: often enough that a photo past its budget is
+ * stopped within a twentieth of it, rarely enough to cost nothing (one small file read).
+ */
+const checkEveryMs = (budgetMs: number) => Math.min(100, Math.max(10, Math.floor(budgetMs / 20)));
+
+/**
+ * A fixed number of detector threads with a bounded line in front of them. A photo's place in
+ * the line can be taken before its bytes have arrived (`reserve`), so a full line refuses an
+ * upload before it is read. Each photo is held to its time budget by its own thread's CPU time;
+ * one that has not used its budget when the wall-clock limit passes was slowed by the machine's
+ * load, not by itself, and is answered busy instead.
+ */
 export class DetectorPool {
   private closed = false;
-  // Photos being detected or waiting; counted here since the pool's own queue size says
-  // nothing about whether a thread is free.
+  private stopping = false;
+  // Places taken (photos being detected, waiting, or still arriving); counted here since the
+  // pool's own queue size says nothing about whether a thread is free.
   private inFlight = 0;
+  private readonly tasks = new Set<Task>();
 
   private constructor(
     private readonly pool: Piscina,
@@ -110,50 +146,143 @@ export class DetectorPool {
     return this.pool.queueSize;
   }
 
+  /** Photos a thread has taken. */
+  get running(): number {
+    return [...this.tasks].filter((task) => task.started).length;
+  }
+
+  /** Photos on a worker or waiting for one, or holding a place while their bytes arrive. */
+  get inProgress(): number {
+    return this.inFlight;
+  }
+
+  /** When a refused photo should come back: the line ahead of it, at about one photo's time. */
+  private busy(): EngineBusy {
+    const ahead = this.pool.queueSize / this.settings.poolSize + 1;
+    return new EngineBusy(Math.max(1, Math.ceil(ahead * SECONDS_PER_PHOTO)));
+  }
+
   /**
-   * Runs the detector on a JPEG or PNG, with its `header` when that was checked; refuses at once with
-   * `EngineBusy` when the queue is full.
+   * Takes a place in the line for one photo, or refuses at once with `EngineBusy` when there is
+   * none. The place is the photo's until `release` (which `detect` calls when it ends).
    */
-  async detect(photo: Uint8Array, header?: PhotoHeader): Promise<DetectorRun> {
-    const { queueBound, poolSize, minScore, classMinScores, maxPixels, timeBudgetMs } =
-      this.settings;
+  reserve(): PhotoPlace {
     if (this.closed) throw new EngineClosed();
-    if (this.inFlight >= poolSize + queueBound) {
-      const ahead = this.pool.queueSize / poolSize + 1;
-      throw new EngineBusy(Math.max(1, Math.ceil(ahead * SECONDS_PER_PHOTO)));
-    }
+    if (this.stopping) throw this.busy();
+    if (this.inFlight >= this.settings.poolSize + this.settings.queueBound) throw this.busy();
     this.inFlight += 1;
-    // The worker says when it takes the photo, and the budget runs from then; past it the
-    // pool ends that worker and starts a fresh one in its place.
+    let held = true;
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.inFlight -= 1;
+      },
+    };
+  }
+
+  /**
+   * Runs the detector on a JPEG or PNG, with its `header` when that was checked, in the place
+   * `place` holds (one is taken here when none is given: `EngineBusy` when the line is full).
+   */
+  async detect(photo: Uint8Array, header?: PhotoHeader, place?: PhotoPlace): Promise<DetectorRun> {
+    const held = place ?? this.reserve();
+    try {
+      if (this.closed) throw new EngineClosed();
+      // A photo that took its place before shutdown began, and arrived after, is sent away.
+      if (this.stopping) throw this.busy();
+      return await this.run(photo, header);
+    } finally {
+      held.release();
+    }
+  }
+
+  private async run(photo: Uint8Array, header: PhotoHeader | undefined): Promise<DetectorRun> {
+    const { minScore, classMinScores, maxPixels, timeBudgetMs, wallTimeMs } = this.settings;
+    const task: Task = { started: false, stop: new AbortController() };
+    this.tasks.add(task);
+    const end = (why: Stop) => task.stop.abort(why);
+    // The worker says when it takes the photo, and which thread it is; the clocks run from then.
     const { port1: started, port2: startedInWorker } = new MessageChannel();
-    const timeUp = new AbortController();
     let timer: NodeJS.Timeout | undefined;
-    started.once('message', () => {
-      timer = setTimeout(() => timeUp.abort(), timeBudgetMs);
+    started.once('message', (message: unknown) => {
+      task.started = true;
+      const id =
+        isRecord(message) && typeof message.cpuThreadId === 'number' ? message.cpuThreadId : null;
+      const now = performance.now();
+      const clock: Clock = {
+        cpuThreadId: id,
+        cpuAtStart: id === null ? null : threadCpuMs(id),
+        wallAtStart: now,
+        charged: 0,
+        lastCheck: now,
+      };
+      timer = setInterval(() => {
+        const verdict = this.check(clock, timeBudgetMs, wallTimeMs);
+        if (verdict !== null) {
+          clearInterval(timer);
+          end(verdict);
+        }
+      }, checkEveryMs(timeBudgetMs));
     });
     try {
       const answer: unknown = await this.pool.run(
         { photo, header, minScore, classMinScores, maxPixels, started: startedInWorker },
         // Piscina's type for the list comes out wrong from Node's overloads of postMessage.
-        { transferList: [startedInWorker] as unknown as TransferList, signal: timeUp.signal },
+        { transferList: [startedInWorker] as unknown as TransferList, signal: task.stop.signal },
       );
       return runFromWorker(answer);
     } catch (error) {
-      if (timeUp.signal.aborted) throw new PhotoTooSlow(timeBudgetMs);
+      const why: unknown = task.stop.signal.aborted ? task.stop.signal.reason : null;
+      if (why === 'slow') throw new PhotoTooSlow(timeBudgetMs);
+      if (why === 'load') throw new DetectorOverloaded(Math.ceil(wallTimeMs / 1000));
+      if (why === 'stopping') throw this.busy();
       if (isRecord(error) && error.code === 'ERR_WORKER_OUT_OF_MEMORY') {
         throw new PhotoTooDemanding();
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      clearInterval(timer);
       started.close();
-      this.inFlight -= 1;
+      this.tasks.delete(task);
     }
   }
 
-  /** Photos on a worker or waiting for one. */
-  get inProgress(): number {
-    return this.inFlight;
+  /**
+   * Whether a running photo must stop: 'slow' once its thread has spent its budget on it,
+   * 'load' once the wall-clock limit passed first. Without a thread clock the photo is charged
+   * the wall time only while it was the one photo running, so other photos' work never counts.
+   */
+  private check(clock: Clock, budgetMs: number, wallMs: number): Stop | null {
+    const now = performance.now();
+    if (clock.cpuThreadId !== null && clock.cpuAtStart !== null) {
+      const cpu = threadCpuMs(clock.cpuThreadId);
+      if (cpu !== null && cpu - clock.cpuAtStart >= budgetMs) return 'slow';
+    } else {
+      if (this.running === 1) clock.charged += now - clock.lastCheck;
+      clock.lastCheck = now;
+      if (clock.charged >= budgetMs) return 'slow';
+    }
+    return now - clock.wallAtStart >= wallMs ? 'load' : null;
+  }
+
+  /**
+   * At shutdown: takes no more photos, and sends the ones still waiting away busy, so that each
+   * gets its answer now; those already on a thread run to their end. Says how many of each.
+   */
+  stopTaking(): { running: number; refused: number } {
+    this.stopping = true;
+    let running = 0;
+    let refused = 0;
+    for (const task of this.tasks) {
+      if (task.started) running += 1;
+      else {
+        refused += 1;
+        task.stop.abort('stopping' satisfies Stop);
+      }
+    }
+    // Places held by photos still arriving are refused when they come.
+    return { running, refused: refused + (this.inFlight - this.tasks.size) };
   }
 
   /** Ends the threads; photos still waiting are refused. */

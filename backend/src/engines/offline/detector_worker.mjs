@@ -4,9 +4,13 @@
 import { threadId } from 'node:worker_threads';
 
 import { detect, loadDetector } from './detector.mjs';
-import { PhotoRefused } from '@tarvenu/photo';
+import { checkDecoderWork, checkPhotoHeader, PhotoRefused } from '@tarvenu/photo';
 
 import { detectorPixels } from './image_decode.mjs';
+import { ownThreadId } from './thread_clock.mjs';
+
+// Sent with each photo taken, so that the pool can read this thread's CPU clock.
+const cpuThreadId = ownThreadId();
 
 let modelLoads = 0;
 const model = await loadDetector();
@@ -15,7 +19,8 @@ modelLoads += 1;
 /**
  * `{ photo, header, minScore, classMinScores, maxPixels, started }` → `{ ok, detections | message, threadId, modelLoads }`;
  * `header` is the one the request's check read, so the thread does not read it again;
- * `started`, a port, hears when this thread takes the photo, so its time budget can run.
+ * `started`, a port, hears when this thread takes the photo (and which thread of the process it
+ * is, for its CPU clock), so its time budget can run.
  */
 export default async function detectPhoto({
   photo,
@@ -26,11 +31,14 @@ export default async function detectPhoto({
   started,
 }) {
   const thread = { threadId, modelLoads };
-  started?.postMessage('started');
+  started?.postMessage({ cpuThreadId });
   started?.close();
   if (photo === undefined) return { ok: true, detections: [], ...thread };
   try {
-    const image = detectorPixels(photo, maxPixels, header);
+    const checked = header ?? checkPhotoHeader(photo, maxPixels);
+    // A JPEG that would hold the decoder past its budget is refused by its markers, unread.
+    checkDecoderWork(photo, checked);
+    const image = detectorPixels(photo, maxPixels, checked);
     const detections = await detect(model, image, { minScore, classMinScores });
     return { ok: true, detections, ...thread };
   } catch (error) {

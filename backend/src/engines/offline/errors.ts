@@ -8,9 +8,10 @@ export class EngineClosed extends Error {
 }
 
 /**
- * The photo ran past its time budget on its worker, which was ended. The clock starts when a
- * worker takes the photo, so time spent waiting in the queue never counts: the slowness is
- * the photo's own, and sending it again would not help (422, not 503).
+ * The photo ran past its time budget on its worker, which was ended. The budget is the CPU
+ * time of the photo's own thread, from when it took the photo, so neither the wait in the
+ * queue nor the machine's other work counts: the slowness is the photo's own, and sending it
+ * again would not help (422, not 503).
  */
 export class PhotoTooSlow extends Error {
   override name = 'PhotoTooSlow';
@@ -28,5 +29,18 @@ export class PhotoTooDemanding extends Error {
 
   constructor() {
     super('The photo needs more memory than the detector allows.');
+  }
+}
+
+/**
+ * The photo had not used its time budget when the wall-clock limit passed: the machine's load
+ * held it back, not the photo. The caller is not at fault (503 and a time to come back).
+ */
+export class DetectorOverloaded extends Error {
+  override name = 'DetectorOverloaded';
+  readonly statusCode = 503;
+
+  constructor(readonly retryAfterSeconds: number) {
+    super('the server is too busy to read the photo now; try again shortly');
   }
 }

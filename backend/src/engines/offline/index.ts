@@ -1,6 +1,13 @@
 import { checkPhotoHeader, checkPixels, type PhotoHeader } from '@tarvenu/photo';
 
-import type { ChatTurn, Classification, Engine, GuideConditions, GuideItems } from '../engine';
+import type {
+  ChatTurn,
+  Classification,
+  Engine,
+  GuideConditions,
+  GuideItems,
+  PhotoPlace,
+} from '../engine';
 import { Catalogue, type CatalogueItem } from './catalogue';
 import { ChatAnswerer } from './chat';
 import { DetectorPool, type Detection } from './detector_pool';
@@ -44,14 +51,25 @@ export async function createOfflineEngine(
   const chat = new ChatAnswerer(catalogue);
   const detectors = await DetectorPool.start(checked);
   return {
-    async classify(photo: Uint8Array, header?: PhotoHeader): Promise<Classification> {
-      // Refuse a huge picture here, before it is copied to a worker or decoded; the engine's
-      // own limit may be below the route's.
-      if (header === undefined) header = checkPhotoHeader(photo, checked.maxPixels);
-      else checkPixels(header, checked.maxPixels);
-      const run = await detectors.detect(photo, header);
+    async classify(
+      photo: Uint8Array,
+      header?: PhotoHeader,
+      place?: PhotoPlace,
+    ): Promise<Classification> {
+      try {
+        // Refuse a huge picture here, before it is copied to a worker or decoded; the engine's
+        // own limit may be below the route's.
+        if (header === undefined) header = checkPhotoHeader(photo, checked.maxPixels);
+        else checkPixels(header, checked.maxPixels);
+      } catch (error) {
+        place?.release();
+        throw error;
+      }
+      const run = await detectors.detect(photo, header, place);
       return classificationOf(catalogue, run.detections);
     },
+    reservePhoto: () => detectors.reserve(),
+    stopTakingPhotos: () => detectors.stopTaking(),
     async guide(items: GuideItems, conditions: GuideConditions): Promise<string> {
       return composeGuideInSlices(catalogue, items, conditions);
     },

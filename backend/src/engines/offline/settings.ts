@@ -47,8 +47,10 @@ export const defaultOfflineSettings: OfflineSettings = {
   queueBound: 64,
   // The app sends photos 800 px wide; a 12 MP phone photo still fits.
   maxPixels: 12_000_000,
-  // A 12 MP photo takes about 1 s here.
+  // A 12 MP photo takes about 1 s of its thread here.
   timeBudgetMs: 5000,
+  // Six budgets (at least): past it the machine's load, not the photo, held it back.
+  wallTimeMs: 30_000,
   workerMemoryMb: 128,
 };
 
@@ -64,6 +66,10 @@ export function offlineSettings(overrides: Partial<OfflineSettings> = {}): Offli
     ...overrides.classMinScores,
   });
   const settings = { ...defaultOfflineSettings, ...overrides, classMinScores };
+  // Left unset, the wall-clock limit keeps its distance from a budget that was raised.
+  if (overrides.wallTimeMs === undefined) {
+    settings.wallTimeMs = Math.max(defaultOfflineSettings.wallTimeMs, 6 * settings.timeBudgetMs);
+  }
   const classes = Object.entries(classMinScores);
   const unknownClass = classes.find(([label]) => !COCO_LABELS.includes(label))?.[0];
   const checks: readonly [boolean, string][] = [
@@ -82,6 +88,10 @@ export function offlineSettings(overrides: Partial<OfflineSettings> = {}): Offli
     [
       Number.isInteger(settings.timeBudgetMs) && settings.timeBudgetMs >= 1,
       'timeBudgetMs must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.wallTimeMs) && settings.wallTimeMs >= 1,
+      'wallTimeMs must be a whole number of at least 1',
     ],
     [
       Number.isInteger(settings.workerMemoryMb) && settings.workerMemoryMb >= 1,
