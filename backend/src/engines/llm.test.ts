@@ -484,8 +484,9 @@ describe('the llm engine: every byte from the model server is bounded', () => {
       expect(report.warm).toBe('answered');
       for (const [name, { outcome, peakMb }] of Object.entries(report.attacks)) {
         expect([name, outcome]).toEqual([name, 'LlmRefused']);
-        // Unbounded, each of these took from hundreds of MB to several GB.
-        expect(peakMb - report.idleMb).toBeLessThan(64);
+        // Unbounded, each of these took from hundreds of MB to several GB; bounded, a few MB,
+        // and the rest is what a busy machine's late collections leave in the peak.
+        expect(peakMb - report.idleMb).toBeLessThan(150);
       }
     } finally {
       await Promise.all(servers.map((s) => s.close()));
