@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { EMULATOR_HOST } from '../dev/auth_emulator.mjs';
+import { finishWebBuild } from './web_finish.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * `expo export` for the web into `outDir`, against the local Auth emulator (its address is
- * baked into the bundle, hence `--clear`), with `env` on top; the output goes to `log` when
- * one is named. Resolves to the seconds taken; a failed build throws with the output's end.
+ * baked into the bundle, hence `--clear`), with `env` on top, then finished as the host
+ * serves it (`web_finish.mjs`); the output goes to `log` when one is named. Resolves to the seconds taken; a failed build throws with the output's end.
  */
 export async function exportWeb(outDir, { env = {}, log } = {}) {
   const started = Date.now();
@@ -32,6 +33,7 @@ export async function exportWeb(outDir, { env = {}, log } = {}) {
   const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status)));
   if (log) writeFileSync(log, output);
   if (code !== 0) throw new Error(`expo export exited with ${code}:\n${output.slice(-3000)}`);
+  await finishWebBuild(outDir);
   return (Date.now() - started) / 1000;
 }
 
