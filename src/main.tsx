@@ -8,20 +8,22 @@ import { RenderFaultBoundary } from './custom_widgets/render_fault_boundary';
 import { AppRoutes } from './app/app_routes';
 import { readSettings, SettingsError, type Settings } from './constants/settings';
 import { AppContextScope } from './platform/app_context';
-import { systemClipboard } from './platform/clipboard';
 import { createFirebaseAuthClient } from './platform/firebase_auth';
 import { useAppFonts } from './platform/fonts';
 import { installChunkLoader } from './platform/chunk_loader';
 import { registerServiceWorker } from './platform/service_worker';
 import { deviceFiles } from './platform/files';
 import { FetchTransport } from './platform/http_transport';
-import { appImageCodec } from './platform/photo/image_codec';
 import { setAppLocale } from './platform/locale';
 import { NoticeHost } from './platform/notice_host';
 import { isOnline } from './platform/online_status';
-import { systemPhotoPicker } from './platform/photo/photo_picker';
 import { RegistryScope } from './platform/registry_hooks';
 import { createRegistry, type AppServices } from './app/registrations';
+import {
+  onDemandClipboard,
+  onDemandImageCodec,
+  onDemandPhotoPicker,
+} from './app/on_demand_services';
 import type { AuthClient } from './shell/auth_client';
 import { failureMessage } from './shell/request_failures';
 import { Notices, systemClock } from './shell/notices';
@@ -110,12 +112,12 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
     auth,
     notices,
     http: new FetchTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
-    picker: systemPhotoPicker,
+    picker: onDemandPhotoPicker,
     backendBaseUrl: settings.backendBaseUrl,
     clock: systemClock,
-    clipboard: systemClipboard,
+    clipboard: onDemandClipboard,
     files: deviceFiles,
-    codec: appImageCodec,
+    codec: onDemandImageCodec,
   };
   const registry = createRegistry({ services });
   // The overlay's timers must not outlive the root (tests, hot reload).

@@ -8,7 +8,7 @@ import { test } from '../test.mjs';
 const DASHBOARD = 'Let`s contribution to our earth';
 const NO_NETWORK = 'No internet connection. Please check your network.';
 const DASHBOARD_CHUNK = /\/dashboard_ui-[0-9a-f]+\.js$/;
-const LATER_CHUNKS = ['dashboard_ui', 'waste_classification', 'scan_result', 'recycle_chat_bot'];
+const LATER_CHUNKS = ['dashboard_ui', 'service_screens'];
 
 test('a signed-in page whose chunk cannot be fetched shows the network notice, then itself on "Try again"', async ({
   page,

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { isNewerBuild } from '@/shell/chunk_failure';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomButton } from './custom_button';
+import { Picture } from './picture';
 
 export const APP_UPDATED_TEXT =
   'The app has been updated. Reload to continue; you will need to log in again.';
@@ -113,7 +113,7 @@ function LoadingFrame({ frame }: { frame: ScreenFrame }) {
   if (frame.title === undefined) {
     return (
       <View style={styles.page}>
-        <Image
+        <Picture
           source={require('@/assets/splash_back_image.png')}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
