@@ -4,7 +4,7 @@
 // The `@font-face` rules draw text at once in a fallback and swap the face in when it arrives;
 // the faces of the page a visit opens at are preloaded, the others fetched when first drawn.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,6 +117,25 @@ const sourcePath = (source) =>
 
 const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
+// Subsetting the eleven faces takes seconds: the results are kept by their source's hash.
+const CACHE = join(ROOT, 'node_modules', '.cache', 'tarvenu-web-fonts');
+const RECIPE = 'latin-woff2-nohint-1';
+
+async function cached(source, kind, make) {
+  const file = join(CACHE, `${hashOf(Buffer.concat([source, Buffer.from(RECIPE + kind)]))}.bin`);
+  if (existsSync(file)) return readFileSync(file);
+  const bytes = Buffer.from(await make());
+  mkdirSync(CACHE, { recursive: true });
+  writeFileSync(file, bytes);
+  return bytes;
+}
+
+/** The font licences the faces are given under, written beside them. */
+const LICENCES = [
+  { name: 'Inter-OFL.txt', source: '@expo-google-fonts/inter/LICENSE_FONT' },
+  { name: 'Poppins-OFL.txt', source: '@expo-google-fonts/poppins/LICENSE_FONT' },
+];
+
 /** The number of glyphs a face holds (the `maxp` table's count). */
 function glyphCount(bytes) {
   const tables = bytes.readUInt16BE(4);
@@ -140,8 +159,12 @@ export async function writeWebFonts(dist) {
   const written = [];
   for (const face of FACES) {
     const source = readFileSync(sourcePath(face.source));
-    const subset = await subsetFont(source, latin, { targetFormat: 'woff2', noHinting: true });
-    const sfntSubset = await subsetFont(source, latin, { targetFormat: 'sfnt', noHinting: true });
+    const subset = await cached(source, 'subset', () =>
+      subsetFont(source, latin, { targetFormat: 'woff2', noHinting: true }),
+    );
+    const sfntSubset = await cached(source, 'sfnt', () =>
+      subsetFont(source, latin, { targetFormat: 'sfnt', noHinting: true }),
+    );
     const entry = { family: face.family, files: [] };
     const save = (bytes, suffix, ranges) => {
       const name = `${face.family}${suffix}-${hashOf(bytes)}.woff2`;
@@ -150,16 +173,27 @@ export async function writeWebFonts(dist) {
     };
     // Added first, so that a browser looks in the subset before it (see `fontHead`).
     if (glyphCount(sfntSubset) < glyphCount(source)) {
-      const whole = await subsetFont(source, undefined, {
-        targetFormat: 'woff2',
-        keepAllGlyphs: true,
-        noHinting: true,
-      });
+      const whole = await cached(source, 'whole', () =>
+        subsetFont(source, undefined, {
+          targetFormat: 'woff2',
+          keepAllGlyphs: true,
+          noHinting: true,
+        }),
+      );
       save(whole, '-full', complement(LATIN));
     }
     save(subset, '', LATIN);
     written.push(entry);
   }
+  for (const licence of LICENCES) {
+    writeFileSync(join(dir, licence.name), readFileSync(require.resolve(licence.source)));
+  }
+  writeFileSync(
+    join(dir, 'README.txt'),
+    'Metropolis: Unlicense (public domain dedication; font by Chris Simpson), from @fontsource/metropolis.\n' +
+      'Inter and Poppins: SIL Open Font License 1.1, from @expo-google-fonts (texts beside this file).\n' +
+      'Each face is a WOFF2 subset of its Latin characters, and its whole face for the rest.\n',
+  );
   return written;
 }
 
