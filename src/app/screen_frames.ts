@@ -2,7 +2,7 @@ import type { ScreenFrame } from '@/custom_widgets/lazy_screen';
 
 /**
  * What each later screen shows while its code loads: the app bar it draws itself (the same
- * title and back move), or the splash picture for the dashboard, which has none.
+ * title and back move), or the splash's background for the dashboard, which has none.
  */
 export const SCREEN_FRAMES = {
   dashboard: {},

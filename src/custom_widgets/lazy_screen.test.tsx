@@ -67,7 +67,7 @@ describe('lazyScreen', () => {
     expect(go).toHaveBeenCalledWith('/dashboard');
   });
 
-  it('shows the spinner over the splash picture for a screen without an app bar', () => {
+  it('shows the spinner on the splash background for a screen without an app bar', () => {
     const Screen = lazyScreen('page', {}, fetches(['pending']));
     render(<Screen />);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();

@@ -12,7 +12,6 @@ import { isNewerBuild } from '@/shell/chunk_failure';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomButton } from './custom_button';
-import { Picture } from './picture';
 
 export const APP_UPDATED_TEXT =
   'The app has been updated. Reload to continue; you will need to log in again.';
@@ -26,7 +25,7 @@ export type LazyScreen = ComponentType & {
 
 /**
  * What shows while a screen's code loads: its app bar (title and back arrow) over the app's
- * spinner, or, for a screen without one, the splash picture with the spinner.
+ * spinner, or, for a screen without one, the splash's background with the spinner.
  */
 export type ScreenFrame =
   { readonly title: string; readonly back: RoutePath } | { readonly title?: undefined };
@@ -110,19 +109,8 @@ function LoadingFrame({ frame }: { frame: ScreenFrame }) {
       <Spinner look={SPINNER_LOOK} testID="screen-loading" />
     </View>
   );
-  if (frame.title === undefined) {
-    return (
-      <View style={styles.page}>
-        <Picture
-          source={require('@/assets/splash_back_image.png')}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          accessibilityLabel=""
-        />
-        {spinner}
-      </View>
-    );
-  }
+  // The splash's own background, drawn without waiting for its picture.
+  if (frame.title === undefined) return <View style={[styles.page, styles.splash]}>{spinner}</View>;
   return (
     <SafeAreaView style={styles.page}>
       <FrameBar title={frame.title} back={frame.back} />
@@ -208,6 +196,7 @@ export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => voi
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
+  splash: { backgroundColor: Palette.black },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center' },
