@@ -145,3 +145,37 @@ test('the signed-in pages are fetched while the first page waits, one at a time,
     throw new Error(`the tap fetched ${fetches.slice(before).join(', ')} again`);
   }
 });
+
+test("while a screen's code comes, its frame shows: the app bar and spinner, or the splash's background", async ({
+  page,
+  base,
+}) => {
+  // The chunks named in `hold` wait until released: the page has only those screens' frames.
+  let hold = new Set(['dashboard_ui', 'service_screens']);
+  const held = [];
+  await page.route(/\/(dashboard_ui|service_screens)-[0-9a-f]+\.js(\?.*)?$/, (route) => {
+    const name = /\/([a-z_]+)-[0-9a-f]+\.js/.exec(route.request().url())?.[1];
+    return hold.has(name) ? held.push(route) : route.continue();
+  });
+  const release = async () => {
+    hold = new Set();
+    for (const route of held.splice(0)) await route.continue();
+  };
+  await logInAsNewUser(page, base);
+  await seen(page.getByTestId('screen-loading'), "the dashboard's frame: the spinner");
+  await screenshotsAtPhoneSizes(page, 'frame-dashboard');
+  await release();
+  await seen(page.getByText(DASHBOARD), 'the dashboard once its code is in');
+
+  // A new visit (signed out by the reload), with only the photo and chat screens' chunk held.
+  hold = new Set(['service_screens']);
+  await logInAsNewUser(page, base);
+  await seen(page.getByText(DASHBOARD), 'the dashboard');
+  await button(page, 'RECYCLE AI CHAT BOT').click();
+  await seen(text(page, 'Chat AI'), "the chat's frame: its title");
+  await seen(button(page, 'Back'), "the chat's frame: its back arrow");
+  await seen(page.getByTestId('screen-loading'), "the chat's frame: the spinner");
+  await screenshotsAtPhoneSizes(page, 'frame-chat');
+  await release();
+  await seen(button(page, 'Send'), 'the chat once its code is in');
+});

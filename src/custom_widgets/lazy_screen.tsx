@@ -6,6 +6,7 @@ import { Palette } from '@/constants/palette';
 import type { RoutePath } from '@/constants/routes';
 import { AppStyles } from '@/constants/text_styles';
 import { useNavigator } from '@/platform/app_context';
+import { downloadOnly } from '@/platform/chunk_loader';
 import { Spinner } from '@/platform/notice_host';
 import { reloadIntoNewBuild } from '@/platform/service_worker';
 import { isNewerBuild } from '@/shell/chunk_failure';
@@ -19,6 +20,8 @@ export const APP_UPDATED_TEXT =
 /** A screen whose code is fetched the first time it is drawn, or earlier by `preload`. */
 export type LazyScreen = ComponentType & {
   preload(): Promise<void>;
+  /** Downloads the screen's code without running it yet; it runs when the screen is drawn. */
+  prefetch(): Promise<void>;
   /** The name of the chunk the screen's code comes in (its module's file name). */
   readonly chunk: string;
 };
@@ -87,7 +90,11 @@ export function lazyScreen(
     return <Loaded />;
   }
 
-  return Object.assign(Screen, { chunk, preload: () => fetch().then(() => undefined) });
+  return Object.assign(Screen, {
+    chunk,
+    preload: () => fetch().then(() => undefined),
+    prefetch: () => (loaded ? Promise.resolve() : downloadOnly(load)),
+  });
 }
 
 /**
@@ -100,7 +107,11 @@ export function requiredScreen(chunk: string, get: () => ComponentType): LazyScr
     const Required = useMemo(() => (screen ??= get()), []);
     return <Required />;
   }
-  return Object.assign(Screen, { chunk, preload: () => Promise.resolve() });
+  return Object.assign(Screen, {
+    chunk,
+    preload: () => Promise.resolve(),
+    prefetch: () => Promise.resolve(),
+  });
 }
 
 function LoadingFrame({ frame }: { frame: ScreenFrame }) {
@@ -172,9 +183,10 @@ export function inChunkOrder(
 }
 
 /**
- * In a browser, once the first screen has its fonts and pictures, fetches the later screens'
- * chunks one at a time, smallest first, so that a tap finds its screen in the cache and no
- * fetch competes with what the person is looking at; then `after` runs. Phones hold every
+ * In a browser, once the first screen has its fonts and pictures, downloads the later screens'
+ * chunks one at a time, smallest first, so that a tap finds its screen's code at hand and no
+ * fetch competes with what the person is looking at; each runs when its screen is first
+ * drawn. Then `after` runs. Phones hold every
  * screen in their one bundle already.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => void = () => {}) {
@@ -185,7 +197,7 @@ export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => voi
     for (const screen of inChunkOrder(screens, buildOrder())) {
       if (cancelled) return;
       // A chunk that fails here is fetched again when its screen is drawn.
-      await screen.preload();
+      await screen.prefetch();
     }
     if (!cancelled) after();
   })();

@@ -12,6 +12,10 @@ const LOADER = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_G
 
 const loaded = new Map<string, Promise<void>>();
 const failures = new Map<string, number>();
+// Chunks fetched ahead of their screens, not yet run: their code, or null when it did not come.
+const downloaded = new Map<string, Promise<string | null>>();
+// While set, the loader only downloads, into this list (see `downloadOnly`).
+let downloadsNow: Promise<unknown>[] | null = null;
 
 function isScript(response: Response): boolean {
   return response.ok && /javascript|ecmascript/i.test(response.headers.get('content-type') ?? '');
@@ -70,17 +74,28 @@ function run(code: string, url: string): void {
   script.remove();
 }
 
-async function loadChunk(path: string): Promise<void> {
-  const url = new URL(path, location.href);
+/** The chunk's code, fetched once more past the caches when the first answer held none. */
+async function download(url: URL): Promise<string | null> {
   for (let round = 0; round < 2; round += 1) {
     const attempt = failures.get(url.pathname) ?? 0;
     const code = await fetchScript(url, attempt);
     if (code !== null) {
       failures.delete(url.pathname);
-      run(code, url.href);
-      return;
+      return code;
     }
     failures.set(url.pathname, attempt + 1);
+  }
+  return null;
+}
+
+async function loadChunk(path: string): Promise<void> {
+  const url = new URL(path, location.href);
+  const early = downloaded.get(url.pathname);
+  downloaded.delete(url.pathname);
+  const code = (early && (await early)) ?? (await download(url));
+  if (code !== null) {
+    run(code, url.href);
+    return;
   }
   const kind = (await serverHasNewerBuild()) ? 'newer-build' : 'unavailable';
   throw new ChunkLoadFailure(kind, url.href);
@@ -94,6 +109,14 @@ export function installChunkLoader(): void {
   if (__DEV__ || typeof document === 'undefined') return;
   (globalThis as Record<string, unknown>)[LOADER] = (path: string): Promise<void> => {
     const key = new URL(path, location.href).pathname;
+    if (downloadsNow !== null) {
+      if (!loaded.has(key) && !downloaded.has(key)) {
+        downloaded.set(key, download(new URL(path, location.href)));
+      }
+      downloadsNow.push(downloaded.get(key) ?? loaded.get(key) ?? Promise.resolve());
+      // Not run: the import that asked fails, and the code waits for its screen.
+      return Promise.reject(new Error(`${path} was only downloaded`));
+    }
     let pending = loaded.get(key);
     if (!pending) {
       pending = loadChunk(path).catch((failure: unknown) => {
@@ -104,4 +127,23 @@ export function installChunkLoader(): void {
     }
     return pending;
   };
+}
+
+/**
+ * Downloads the chunks that `start` (an `import()`) needs, without running them: running a
+ * big chunk takes the page's thread for a while, which a person typing would feel. The code
+ * runs when its screen is first drawn. Resolves once the downloads have ended, however.
+ */
+export function downloadOnly(start: () => Promise<unknown>): Promise<void> {
+  const downloads: Promise<unknown>[] = [];
+  downloadsNow = downloads;
+  try {
+    start().catch(() => {});
+  } finally {
+    downloadsNow = null;
+  }
+  return Promise.all(downloads).then(
+    () => undefined,
+    () => undefined,
+  );
 }
