@@ -13,7 +13,6 @@ import { useAppFonts } from './platform/fonts';
 import { installChunkLoader } from './platform/chunk_loader';
 import { registerServiceWorker } from './platform/service_worker';
 import { deviceFiles } from './platform/files';
-import { FetchTransport } from './platform/http_transport';
 import { setAppLocale } from './platform/locale';
 import { NoticeHost } from './platform/notice_host';
 import { isOnline } from './platform/online_status';
@@ -23,6 +22,7 @@ import {
   onDemandClipboard,
   onDemandImageCodec,
   onDemandPhotoPicker,
+  onDemandTransport,
 } from './app/on_demand_services';
 import type { AuthClient } from './shell/auth_client';
 import { failureMessage } from './shell/request_failures';
@@ -111,7 +111,7 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
   const services: AppServices = {
     auth,
     notices,
-    http: new FetchTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
+    http: onDemandTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
     picker: onDemandPhotoPicker,
     backendBaseUrl: settings.backendBaseUrl,
     clock: systemClock,

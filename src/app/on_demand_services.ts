@@ -1,8 +1,11 @@
+import type { FetchTransportOptions } from '@/platform/http_transport';
 import type { Clipboard } from '@/shell/clipboard';
+import type { HttpTransport } from '@/shell/http';
 import type { ImageCodec } from '@/shell/photo/image_codec';
 import type { PhotoPicker } from '@/shell/photo/photo_picker';
 
-// The photo picker, the image codec and the clipboard serve only the photo and chat screens:
+// The backend transport, the photo picker, the image codec and the clipboard serve only the
+// photo and chat screens:
 // in a browser their code comes in those screens' chunk (service_screens.ts), not with the
 // first page.
 
@@ -28,3 +31,12 @@ export const onDemandClipboard: Clipboard = {
 export const onDemandImageCodec: ImageCodec = {
   shrinkToJpeg: (encoded) => loadImageCodec().then((codec) => codec.shrinkToJpeg(encoded)),
 };
+
+/** The backend transport, made with `options` the first time a request is sent. */
+export function onDemandTransport(options: FetchTransportOptions): HttpTransport {
+  let transport: HttpTransport | null = null;
+  return {
+    send: (request) =>
+      serviceScreens().then((m) => (transport ??= new m.FetchTransport(options)).send(request)),
+  };
+}

@@ -8,3 +8,4 @@ export { WasteClassification } from '@/screens/waste_classification/presentation
 export { systemClipboard } from '@/platform/clipboard';
 export { appImageCodec } from '@/platform/photo/image_codec';
 export { systemPhotoPicker } from '@/platform/photo/photo_picker';
+export { FetchTransport } from '@/platform/http_transport';
