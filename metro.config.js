@@ -10,7 +10,15 @@ const CODE_SPAN_TEXT = path.join(
   'src/screens/recycle_chatbot/presentation/code_span_text.ts',
 );
 
+// In a browser the app signs in with e-mail and password only: the build of Firebase Auth
+// without the pop-up, redirect and reCAPTCHA machinery (made for extensions, the same API)
+// keeps about 9 KiB gzipped off the first page.
+const AUTH_WITHOUT_POPUPS = 'firebase/auth/web-extension';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'firebase/auth') {
+    return context.resolveRequest(context, AUTH_WITHOUT_POPUPS, platform);
+  }
   if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };
   }

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,18 +8,22 @@ import { RenderFaultBoundary } from './custom_widgets/render_fault_boundary';
 import { AppRoutes } from './app/app_routes';
 import { readSettings, SettingsError, type Settings } from './constants/settings';
 import { AppContextScope } from './platform/app_context';
-import { systemClipboard } from './platform/clipboard';
 import { createFirebaseAuthClient } from './platform/firebase_auth';
-import { APP_FONTS } from './platform/fonts';
+import { useAppFonts } from './platform/fonts';
+import { installChunkLoader } from './platform/chunk_loader';
+import { registerServiceWorker } from './platform/service_worker';
 import { deviceFiles } from './platform/files';
-import { FetchTransport } from './platform/http_transport';
-import { appImageCodec } from './platform/photo/image_codec';
 import { setAppLocale } from './platform/locale';
 import { NoticeHost } from './platform/notice_host';
 import { isOnline } from './platform/online_status';
-import { systemPhotoPicker } from './platform/photo/photo_picker';
 import { RegistryScope } from './platform/registry_hooks';
 import { createRegistry, type AppServices } from './app/registrations';
+import {
+  onDemandClipboard,
+  onDemandImageCodec,
+  onDemandPhotoPicker,
+  onDemandTransport,
+} from './app/on_demand_services';
 import type { AuthClient } from './shell/auth_client';
 import { failureMessage } from './shell/request_failures';
 import { Notices, systemClock } from './shell/notices';
@@ -50,11 +53,13 @@ export function MyApp() {
   if (!environment) throw new Error('MyApp needs its environment');
   const { settings, services } = environment;
   const [routes] = useState(() => new AppRoutes(services.auth));
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
-  const ready = fontsLoaded || fontError !== null;
-  useEffect(() => (ready ? routes.preloadLaterScreens() : undefined), [ready, routes]);
-  // Without the fonts the app still works, in the platform's own.
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  // On a phone the fonts load from the app in a moment; a browser draws at once (see fonts.web.ts).
+  const ready = useAppFonts();
+  useEffect(
+    () => (ready ? routes.preloadLaterScreens(registerServiceWorker) : undefined),
+    [ready, routes],
+  );
+  if (!ready) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider style={styles.blank}>
       <StatusBar style="dark" />
@@ -106,13 +111,13 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
   const services: AppServices = {
     auth,
     notices,
-    http: new FetchTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
-    picker: systemPhotoPicker,
+    http: onDemandTransport({ timeoutMs: settings.requestTimeoutMs, isOnline }),
+    picker: onDemandPhotoPicker,
     backendBaseUrl: settings.backendBaseUrl,
     clock: systemClock,
-    clipboard: systemClipboard,
+    clipboard: onDemandClipboard,
     files: deviceFiles,
-    codec: appImageCodec,
+    codec: onDemandImageCodec,
   };
   const registry = createRegistry({ services });
   // The overlay's timers must not outlive the root (tests, hot reload).
@@ -136,6 +141,7 @@ export function createApp({ settings, auth, notices = new Notices() }: AppDepend
 /** Starts the app: settings, the Firebase client, the registrations, then the overlay's look. */
 export function main(): ComponentType {
   setAppLocale('en-US');
+  installChunkLoader();
   let settings: Settings;
   let auth: AuthClient;
   try {

@@ -1,57 +1,81 @@
-// The web build and its first load in Chromium: every script with its size raw and gzipped,
-// then, with an empty cache and a 4× slower CPU, how long until the slogan shows and until
-// the login form takes typing, on the loopback and on a slow 3G line, and which scripts the
-// browser had fetched by then. `node scripts/bench/web_load.mjs [DIST]` measures a build
-// already made.
+// The web build as a person meets it, in Chromium with a 4× slower CPU, served as a host
+// should serve it (brotli or gzip, long cache lifetimes for hashed files): every script with
+// its sizes, then on the loopback and on a slow 3G line
+//   - the first text (the splash's slogan) and the login form usable (it takes typing), with
+//     an empty cache;
+//   - "Log in" tapped as soon as the form is usable: the dashboard drawn, then the chat drawn
+//     after its tile, each counted from the tap; one more journey is filmed all along (a frame
+//     that is all white after the first text counts as a blank page);
+//   - a repeat visit (the service worker in place): the login form usable.
+// `node scripts/bench/web_load.mjs [DIST]` measures a build already made (and finished).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 import { serveStatic } from '../build/static_server.mjs';
-import { chromiumOrSkip } from '../dev/system_program.mjs';
 import { buildBytes, describeScripts, exportWeb, kib, webScripts } from '../build/web_build.mjs';
+import { EMULATOR_HOST, PROJECT_ID, startAuthEmulator } from '../dev/auth_emulator.mjs';
+import { chromiumOrSkip } from '../dev/system_program.mjs';
 
 const SLOGAN = 'Turning Waste into';
-const RUNS = { loopback: 5, slow3g: 2 };
-// DevTools' "Slow 3G": 400 kbit/s each way (less its 20 % overhead) behind 2 s of latency.
+const DASHBOARD = 'Let`s contribution to our earth';
+const CHAT = 'Enter Details';
+const RUNS = { loopback: 5, slow3g: 3 };
+// Chromium's "Slow 3G": about 50 KiB/s each way behind 400 ms of latency.
 const LINES = {
   loopback: null,
-  slow3g: { latency: 2000, downloadThroughput: 51_200, uploadThroughput: 51_200 },
+  slow3g: { latency: 400, downloadThroughput: 51_200, uploadThroughput: 51_200 },
 };
+const WAIT_MS = 90_000;
 
-async function openTimed(browser, url, line, ready, fetched = new Set()) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    page.on('requestfinished', (request) => {
-      if (request.resourceType() === 'script')
-        fetched.add(new URL(request.url()).pathname.slice(1));
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (line) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    await ready(page);
-    // From the start of the navigation, as the page's own clock has it.
-    const elapsed = await page.evaluate(() => performance.now());
-    // Whatever was fetched after this point was not needed for it.
-    page.removeAllListeners('requestfinished');
-    return elapsed;
-  } finally {
-    await context.close();
-  }
+async function verifiedAccount() {
+  const email = `bench.${Date.now()}.${Math.floor(Math.random() * 1e6)}@bench.example.com`;
+  const password = 'secret123';
+  const response = await fetch(
+    `http://${EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ email, password, emailVerified: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`the emulator made no account: ${await response.text()}`);
+  return { email, password };
 }
 
-const sloganShown = (page) =>
-  page.getByText(SLOGAN, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+/** A page in `context` with the CPU slowed 4× and the line given; films it when asked. */
+async function openPage(context, line, film = false) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (line) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = [];
+  if (film) {
+    cdp.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
+      frames.push({ at: metadata.timestamp, data });
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+    });
+    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 40, maxWidth: 240 });
+  }
+  return { page, cdp, frames };
+}
+
+const now = (page) => page.evaluate(() => performance.now());
+
+async function visible(page, text) {
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: WAIT_MS });
+}
 
 async function loginUsable(page) {
   const email = page.getByPlaceholder('Your email', { exact: true });
-  await email.waitFor({ state: 'visible', timeout: 60_000 });
+  await email.waitFor({ state: 'visible', timeout: WAIT_MS });
   // Usable: it takes what is typed (the script that handles it has run).
   await email.fill('x');
   await page.waitForFunction(
@@ -59,38 +83,145 @@ async function loginUsable(page) {
   );
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Whether a filmed frame is all white: nothing of the app drawn on it. */
+async function blank(frame) {
+  const { data, info } = await sharp(Buffer.from(frame.data, 'base64'))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let marked = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (data[i] < 235 || data[i + 1] < 235 || data[i + 2] < 235) marked += 1;
+  }
+  return marked / (data.length / info.channels) < 0.002;
+}
 
-async function measure(dist, scripts) {
+/** The longest run of blank frames after the first drawn one, in ms, and how many there were. */
+async function blankAfterFirstText(frames, endAt) {
+  let drawn = false;
+  let count = 0;
+  let longest = 0;
+  let since = null;
+  for (const [index, frame] of frames.entries()) {
+    const isBlank = await blank(frame);
+    if (!drawn) {
+      drawn = !isBlank;
+      continue;
+    }
+    if (isBlank) {
+      count += 1;
+      since ??= frame.at;
+    } else if (since !== null) {
+      longest = Math.max(longest, (frame.at - since) * 1000);
+      since = null;
+    }
+    if (index === frames.length - 1 && since !== null) {
+      longest = Math.max(longest, (endAt - since) * 1000);
+    }
+  }
+  return { count, longestMs: longest };
+}
+
+/** First text, then (in another page) the login form, dashboard and chat, then a repeat visit. */
+async function journey(browser, base, line, film) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const first = await openPage(context, line);
+    await first.page.goto(`${base}/`, { waitUntil: 'commit' });
+    await visible(first.page, SLOGAN);
+    const slogan = await now(first.page);
+    await first.page.close();
+
+    // The splash visit above filled its context's cache: the login visit starts with an empty one.
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const { page, frames, cdp } = await openPage(fresh, line, film);
+      await page.goto(`${base}/login`, { waitUntil: 'commit' });
+      await loginUsable(page);
+      const login = await now(page);
+      const { email, password } = await verifiedAccount();
+      await page.getByPlaceholder('Your email', { exact: true }).fill(email);
+      await page.getByPlaceholder('Your password', { exact: true }).fill(password);
+      const tapped = await now(page);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await visible(page, DASHBOARD);
+      const dashboard = (await now(page)) - tapped;
+      const tileTapped = await now(page);
+      await page.getByRole('button', { name: 'RECYCLE AI CHAT BOT', exact: true }).click();
+      await visible(page, CHAT);
+      const chat = (await now(page)) - tileTapped;
+      const endAt = Date.now() / 1000;
+      if (film) await cdp.send('Page.stopScreencast');
+      const frameEnd = frames.length > 0 ? frames[frames.length - 1].at : endAt;
+      const blanks = await blankAfterFirstText(frames, frameEnd);
+
+      // The service worker has the build once it is active; then the page is opened anew.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.active?.state;
+      });
+      const again = await openPage(fresh, line);
+      await again.page.goto(`${base}/login`, { waitUntil: 'commit' });
+      await loginUsable(again.page);
+      const repeat = await now(again.page);
+      const fromWorker = await again.page.evaluate(
+        () => navigator.serviceWorker.controller !== null,
+      );
+      return {
+        slogan,
+        login,
+        dashboard,
+        chat,
+        repeat,
+        fromWorker,
+        loginToTap: tapped - login,
+        blanks,
+        frames: frames.length,
+      };
+    } finally {
+      await fresh.close();
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+async function measure(dist) {
+  const emulator = await startAuthEmulator();
   const server = await serveStatic(dist, 0);
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({
-    executablePath: chromiumOrSkip('the cold start'),
+    executablePath: chromiumOrSkip('the web load'),
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
   try {
-    const beforeLogin = new Set();
     for (const [name, line] of Object.entries(LINES)) {
-      const slogan = [];
-      const login = [];
+      const runs = [];
       for (let run = 0; run < RUNS[name]; run += 1) {
-        slogan.push(await openTimed(browser, `${base}/`, line, sloganShown));
-        login.push(await openTimed(browser, `${base}/login`, line, loginUsable, beforeLogin));
+        runs.push(await journey(browser, base, line, false));
       }
+      // Filming slows the page; the frames come from one journey of their own.
+      const filmed = await journey(browser, base, line, true);
+      const pick = (key) => median(runs.map((r) => r[key]));
       console.log(
-        `${name.padEnd(8)} slogan ${median(slogan).toFixed(0).padStart(6)} ms   ` +
-          `login form usable ${median(login).toFixed(0).padStart(6)} ms   (median of ${RUNS[name]})`,
+        `${name}: first text ${seconds(pick('slogan'))}, login form usable ${seconds(pick('login'))}, ` +
+          `dashboard ${seconds(pick('dashboard'))} after "Log in" (tapped ${seconds(pick('loginToTap'))} after the form was usable), ` +
+          `chat ${seconds(pick('chat'))} after its tile, repeat visit's login form ${seconds(pick('repeat'))} ` +
+          `(median of ${runs.length})`,
+      );
+      console.log(
+        `  filmed journey: ${filmed.frames} frames, ${filmed.blanks.count} all white after the first text ` +
+          `(longest ${filmed.blanks.longestMs.toFixed(0)} ms); dashboard ${seconds(filmed.dashboard)}, ` +
+          `chat ${seconds(filmed.chat)} after their taps; repeat visits served by the service worker: ` +
+          `${[...runs, filmed].every((r) => r.fromWorker)}`,
       );
     }
-    const fetched = scripts.filter((script) => beforeLogin.has(script.path));
-    const gzip = fetched.reduce((sum, script) => sum + script.gzip, 0);
-    console.log(
-      `fetched before the login form was usable: ${fetched.length} scripts, ${kib(gzip)} gzipped ` +
-        `(${fetched.map((script) => script.path.split('/').pop()).join(', ')})`,
-    );
   } finally {
     await browser.close();
     server.close();
+    await emulator.stop();
   }
 }
 
@@ -102,8 +233,8 @@ try {
   const all = buildBytes(dist);
   console.log(`web build: ${all.count} files, ${kib(all.bytes)} in all\n`);
   console.log(describeScripts(scripts));
-  console.log('\ncold start, 4× CPU throttle, empty cache:');
-  if (chromiumOrSkip('the cold start') !== null) await measure(dist, scripts);
+  console.log('\n4× CPU throttle, files sent compressed:');
+  if (chromiumOrSkip('the web load') !== null) await measure(dist);
 } finally {
   if (!given) rmSync(dist, { recursive: true, force: true });
 }

@@ -4,16 +4,17 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { EMULATOR_HOST } from '../dev/auth_emulator.mjs';
+import { finishWebBuild } from './web_finish.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * `expo export` for the web into `outDir`, against the local Auth emulator (its address is
- * baked into the bundle, hence `--clear`), with `env` on top; the output goes to `log` when
- * one is named. Resolves to the seconds taken; a failed build throws with the output's end.
+ * baked into the bundle, hence `--clear`), with `env` on top, then finished as the host
+ * serves it (`web_finish.mjs`); the output goes to `log` when one is named. Resolves to the seconds taken; a failed build throws with the output's end.
  */
 export async function exportWeb(outDir, { env = {}, log } = {}) {
   const started = Date.now();
@@ -32,6 +33,7 @@ export async function exportWeb(outDir, { env = {}, log } = {}) {
   const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status)));
   if (log) writeFileSync(log, output);
   if (code !== 0) throw new Error(`expo export exited with ${code}:\n${output.slice(-3000)}`);
+  await finishWebBuild(outDir);
   return (Date.now() - started) / 1000;
 }
 
@@ -47,9 +49,17 @@ function firstLoadPaths(dist) {
   return new Set([...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)].map((match) => match[1]));
 }
 
+/** `bytes` as the best brotli a host sends (the build's own `.br` copies are made so). */
+export function brotliSize(bytes) {
+  return brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
+}
+
 /**
- * Every script of the build, biggest first: its path, its bytes raw and gzipped, and whether
- * the first page loads it (the rest are chunks fetched later, and the photo worker).
+ * Every script of the build, biggest first: its path, its bytes raw, gzipped and in brotli,
+ * and whether the first page loads it (the rest are chunks fetched later, the photo worker
+ * and the service worker).
  */
 export function webScripts(dist) {
   const first = firstLoadPaths(dist);
@@ -58,7 +68,13 @@ export function webScripts(dist) {
     .map((file) => {
       const path = relative(dist, file).split('\\').join('/');
       const bytes = readFileSync(file);
-      return { path, raw: bytes.length, gzip: gzipSync(bytes).length, first: first.has(path) };
+      return {
+        path,
+        raw: bytes.length,
+        gzip: gzipSync(bytes).length,
+        brotli: brotliSize(bytes),
+        first: first.has(path),
+      };
     })
     .sort((a, b) => b.raw - a.raw);
 }
@@ -70,6 +86,7 @@ export function firstLoad(scripts) {
     count: first.length,
     raw: first.reduce((sum, script) => sum + script.raw, 0),
     gzip: first.reduce((sum, script) => sum + script.gzip, 0),
+    brotli: first.reduce((sum, script) => sum + script.brotli, 0),
   };
 }
 
@@ -80,14 +97,14 @@ export function describeScripts(scripts) {
   const load = firstLoad(scripts);
   const rows = scripts.map(
     (s) =>
-      `| \`${s.path}\` | ${kib(s.raw)} | ${kib(s.gzip)} | ${s.first ? 'first page' : 'later'} |`,
+      `| \`${s.path}\` | ${kib(s.raw)} | ${kib(s.gzip)} | ${kib(s.brotli)} | ${s.first ? 'first page' : 'later'} |`,
   );
   return [
-    '| script | raw | gzip | loaded |',
-    '| --- | ---: | ---: | --- |',
+    '| script | raw | gzip | brotli | loaded |',
+    '| --- | ---: | ---: | ---: | --- |',
     ...rows,
     '',
-    `first load: ${load.count} scripts, ${kib(load.raw)} raw, ${kib(load.gzip)} gzipped`,
+    `first load: ${load.count} scripts, ${kib(load.raw)} raw, ${kib(load.gzip)} gzipped, ${kib(load.brotli)} in brotli`,
   ].join('\n');
 }
 

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
+import { Picture } from './picture';
 
 const backArrowIcon = require('@/assets/icons/back_arrow.svg');
 
@@ -20,7 +20,7 @@ export function BackArrow({ onPress }: BackArrowProps) {
       accessibilityLabel="Back"
       style={({ focused }: FocusState) => [styles.target, focusMark(focused)]}
     >
-      <Image
+      <Picture
         source={backArrowIcon}
         style={styles.arrow}
         contentFit="contain"

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/constants/palette';
 import type { IconAsset } from './icon_asset';
+import { Picture } from './picture';
 
 export type CustomIconButtonProps = {
   icon: IconAsset;
@@ -14,7 +14,7 @@ export type CustomIconButtonProps = {
 export function CustomIconButton({ icon, label }: CustomIconButtonProps) {
   return (
     <View style={styles.box} accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Image source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />
+      <Picture source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />
     </View>
   );
 }

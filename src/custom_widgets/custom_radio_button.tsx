@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '@/constants/text_styles';
 import { Palette } from '@/constants/palette';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
+import { Picture } from './picture';
 
 const checkIcon = require('@/assets/icons/check.svg');
 
@@ -28,7 +28,7 @@ export function CustomRadioButton({ ticked, label, onPress }: CustomRadioButtonP
         style={[styles.circle, ticked ? styles.circleTicked : styles.circleEmpty]}
       >
         {ticked ? (
-          <Image
+          <Picture
             source={checkIcon}
             style={styles.mark}
             contentFit="contain"

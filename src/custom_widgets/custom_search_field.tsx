@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { InputFrame, type FieldFlow } from './input_frame';
+import { Picture } from './picture';
 
 const searchIcon = require('@/assets/icons/search.svg');
 
@@ -21,7 +21,7 @@ export function CustomSearchField({
   ...flow
 }: CustomSearchFieldProps) {
   const magnifier = (
-    <Image
+    <Picture
       source={searchIcon}
       tintColor={iconColor}
       style={styles.magnifier}

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FontFamily } from '@/constants/fonts';
 import { Palette } from '@/constants/palette';
 import { focusMark, type FocusState } from './focus_mark';
 import type { IconAsset } from './icon_asset';
+import { Picture } from './picture';
 
 export type CustomTextIconButtonProps = {
   icon: IconAsset;
@@ -24,7 +24,7 @@ export function CustomTextIconButton({ icon, text, onPress }: CustomTextIconButt
         focusMark(focused),
       ]}
     >
-      <Image source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />
+      <Picture source={icon} style={styles.picture} contentFit="contain" accessibilityLabel="" />
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { TextInputBuffer } from '@/shell/text_input_buffer';
 import { focusMark, MIN_TARGET, type FocusState } from './focus_mark';
 import { InputFrame, type FieldFlow } from './input_frame';
+import { Picture } from './picture';
 
 const eyeIcon = require('@/assets/icons/eye.svg');
 const eyeOffIcon = require('@/assets/icons/eye_off.svg');
@@ -35,7 +35,7 @@ export function CustomTextPasswordField({
       accessibilityRole="button"
       accessibilityLabel={obscureText ? 'Show password' : 'Hide password'}
     >
-      <Image
+      <Picture
         source={obscureText ? eyeOffIcon : eyeIcon}
         style={styles.eye}
         contentFit="contain"

@@ -1,57 +1,132 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { parseSettings } from '@/constants/settings';
+import { AppContextScope } from '@/platform/app_context';
+import { ChunkLoadFailure } from '@/shell/chunk_failure';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
-import { lazyScreen } from './lazy_screen';
+import { FakeAuth } from '@/test_support/fake_auth';
+import { APP_UPDATED_TEXT, inChunkOrder, lazyScreen, requiredScreen } from './lazy_screen';
 
 function Page() {
   return <Text>the page</Text>;
 }
 
+type Outcome = 'ok' | 'offline' | 'newer-build' | 'pending';
+
 /** A fetch of the screen's code that answers as each entry of `outcomes` says, in turn. */
-function fetches(outcomes: readonly ('ok' | 'offline')[]) {
+function fetches(outcomes: readonly Outcome[]) {
   let calls = 0;
-  const load = jest.fn(() => {
+  return jest.fn(() => {
     const outcome = outcomes[Math.min(calls, outcomes.length - 1)];
     calls += 1;
-    return outcome === 'ok'
-      ? Promise.resolve(Page)
-      : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    if (outcome === 'ok') return Promise.resolve(Page);
+    if (outcome === 'pending') return new Promise<typeof Page>(() => {});
+    return Promise.reject(
+      new ChunkLoadFailure(outcome === 'offline' ? 'unavailable' : 'newer-build', '/x.js'),
+    );
   });
-  return load;
+}
+
+function inApp(children: ReactNode, go = jest.fn()) {
+  const value = {
+    auth: new FakeAuth(),
+    navigator: { go },
+    settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
+  };
+  return <AppContextScope value={value}>{children}</AppContextScope>;
 }
 
 describe('lazyScreen', () => {
   it('fetches the code once, however often and however early the screen is asked for', async () => {
     const load = fetches(['ok']);
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('page', {}, load);
     const early = Screen.preload();
     const first = render(<Screen />);
     expect(await screen.findByText('the page')).toBeTruthy();
     await early;
     first.unmount();
-    // Drawn again after it is fetched, it shows at once, with no blank page between.
+    // Drawn again after it is fetched, it shows at once, with no frame between.
     render(<Screen />);
     expect(screen.getByText('the page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the network notice for a failed fetch, and draws the screen on a retry', async () => {
-    const load = fetches(['offline', 'ok']);
-    const Screen = lazyScreen(load);
+  it('shows the app bar of the screen, with a working back arrow, while the code loads', () => {
+    const go = jest.fn();
+    const Screen = lazyScreen(
+      'page',
+      { title: 'Chat AI', back: '/dashboard' },
+      fetches(['pending']),
+    );
+    render(inApp(<Screen />, go));
+    expect(screen.getByText('Chat AI')).toBeTruthy();
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(go).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('shows the spinner on the splash background for a screen without an app bar', () => {
+    const Screen = lazyScreen('page', {}, fetches(['pending']));
     render(<Screen />);
-    expect(await screen.findByText(REQUEST_FAILURE_TEXTS.noNetwork)).toBeTruthy();
-    fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('the page')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the network notice, and "Try again" fetches again',
+      'offline',
+      REQUEST_FAILURE_TEXTS.noNetwork,
+      'Try again',
+    ],
+    ['the update notice with its one button', 'newer-build', APP_UPDATED_TEXT, 'Reload'],
+  ] as const)('a failed fetch shows %s', async (_, outcome, text, action) => {
+    const load = fetches([outcome, 'ok']);
+    const Screen = lazyScreen('page', {}, load);
+    render(<Screen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(
+      1,
+    );
+    expect(screen.getByText(action)).toBeTruthy();
+    if (action === 'Try again') {
+      fireEvent.press(screen.getByText(action));
+      expect(await screen.findByText('the page')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('tries again after a failed preload, so one lost chunk is not lost for good', async () => {
     const load = fetches(['offline', 'ok']);
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('page', {}, load);
     await Screen.preload();
     render(<Screen />);
     expect(await screen.findByText('the page')).toBeTruthy();
     expect(screen.queryByText(REQUEST_FAILURE_TEXTS.noNetwork)).toBeNull();
+  });
+});
+
+describe('requiredScreen', () => {
+  it('draws the screen on its first frame and requires its module only then, once', () => {
+    const get = jest.fn(() => Page);
+    const Screen = requiredScreen('page', get);
+    expect(get).not.toHaveBeenCalled();
+    const first = render(<Screen />);
+    expect(screen.getByText('the page')).toBeTruthy();
+    first.unmount();
+    render(<Screen />);
+    expect(screen.getByText('the page')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('inChunkOrder', () => {
+  it('puts the screens in the order the build wrote, unnamed ones last', () => {
+    const screens = ['chat', 'dashboard', 'unknown', 'capture'].map((chunk) =>
+      requiredScreen(chunk, () => Page),
+    );
+    const order = inChunkOrder(screens, ['capture', 'dashboard', 'chat']);
+    expect(order.map((s) => s.chunk)).toEqual(['capture', 'dashboard', 'chat', 'unknown']);
   });
 });

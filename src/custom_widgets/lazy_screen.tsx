@@ -1,31 +1,64 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/constants/palette';
+import type { RoutePath } from '@/constants/routes';
 import { AppStyles } from '@/constants/text_styles';
-import { CustomButton } from './custom_button';
+import { useNavigator } from '@/platform/app_context';
+import { downloadOnly } from '@/platform/chunk_loader';
+import { Spinner } from '@/platform/notice_host';
+import { reloadIntoNewBuild } from '@/platform/service_worker';
+import { isNewerBuild } from '@/shell/chunk_failure';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
+import { CustomAppBar } from './custom_app_bar';
+import { CustomButton } from './custom_button';
+
+export const APP_UPDATED_TEXT =
+  'The app has been updated. Reload to continue; you will need to log in again.';
 
 /** A screen whose code is fetched the first time it is drawn, or earlier by `preload`. */
-export type LazyScreen = ComponentType & { preload(): Promise<void> };
-
-type Loaded = { readonly screen: ComponentType } | { readonly failed: true };
+export type LazyScreen = ComponentType & {
+  preload(): Promise<void>;
+  /** Downloads the screen's code without running it yet; it runs when the screen is drawn. */
+  prefetch(): Promise<void>;
+  /** The name of the chunk the screen's code comes in (its module's file name). */
+  readonly chunk: string;
+};
 
 /**
- * On the web each `import()` is a chunk of its own, fetched on first use. A fetch that fails
- * is forgotten, so the next draw or `preload` tries again, and the page shows the network
- * notice with a way to retry instead of staying blank.
+ * What shows while a screen's code loads: its app bar (title and back arrow) over the app's
+ * spinner, or, for a screen without one, the splash's background with the spinner.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+export type ScreenFrame =
+  { readonly title: string; readonly back: RoutePath } | { readonly title?: undefined };
+
+type Loaded =
+  { readonly screen: ComponentType } | { readonly failed: true; readonly newerBuild: boolean };
+
+const SPINNER_LOOK = { spinnerColor: Palette.deepGreen, spinnerStrokeWidth: 4 } as const;
+
+/**
+ * On the web each `import()` is a chunk of its own, fetched on first use. Until it is in, the
+ * screen's frame shows, so a person sees where they are going. A fetch that fails is
+ * forgotten, so the next draw or `preload` tries again (past the caches), and the page says
+ * what happened: the network notice with a way to retry, or, when the server has a newer
+ * build, the update notice with a way to reload into it.
+ */
+export function lazyScreen(
+  chunk: string,
+  frame: ScreenFrame,
+  load: () => Promise<ComponentType>,
+): LazyScreen {
   let loaded: Loaded | null = null;
   let pending: Promise<Loaded> | null = null;
 
   const fetch = (): Promise<Loaded> => {
     pending ??= load().then(
       (screen): Loaded => (loaded = { screen }),
-      (): Loaded => {
+      (failure: unknown): Loaded => {
         pending = null;
-        return { failed: true };
+        return { failed: true, newerBuild: isNewerBuild(failure) };
       },
     );
     return pending;
@@ -41,55 +74,142 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
         live = false;
       };
     }, [state]);
-    if (state === null) return <View style={styles.page} />;
-    if ('failed' in state) return <ChunkFailure onRetry={() => setState(null)} />;
+    if (state === null) return <LoadingFrame frame={frame} />;
+    if ('failed' in state) {
+      return state.newerBuild ? (
+        <ChunkFailure text={APP_UPDATED_TEXT} action="Reload" onPress={reloadIntoNewBuild} />
+      ) : (
+        <ChunkFailure
+          text={REQUEST_FAILURE_TEXTS.noNetwork}
+          action="Try again"
+          onPress={() => setState(null)}
+        />
+      );
+    }
     const Loaded = state.screen;
     return <Loaded />;
   }
 
-  return Object.assign(Screen, { preload: () => fetch().then(() => undefined) });
+  return Object.assign(Screen, {
+    chunk,
+    preload: () => fetch().then(() => undefined),
+    prefetch: () => (loaded ? Promise.resolve() : downloadOnly(load)),
+  });
 }
 
-function ChunkFailure({ onRetry }: { onRetry: () => void }) {
+/**
+ * On a phone the screens are in the one bundle: the screen's module is required when its
+ * route is first drawn, so it draws on that first frame, and start-up still does not run it.
+ */
+export function requiredScreen(chunk: string, get: () => ComponentType): LazyScreen {
+  let screen: ComponentType | null = null;
+  function Screen() {
+    const Required = useMemo(() => (screen ??= get()), []);
+    return <Required />;
+  }
+  return Object.assign(Screen, {
+    chunk,
+    preload: () => Promise.resolve(),
+    prefetch: () => Promise.resolve(),
+  });
+}
+
+function LoadingFrame({ frame }: { frame: ScreenFrame }) {
+  const spinner = (
+    <View style={styles.middle} accessibilityLabel="Loading" accessibilityRole="progressbar">
+      <Spinner look={SPINNER_LOOK} testID="screen-loading" />
+    </View>
+  );
+  // The splash's own background, drawn without waiting for its picture.
+  if (frame.title === undefined) return <View style={[styles.page, styles.splash]}>{spinner}</View>;
+  return (
+    <SafeAreaView style={styles.page}>
+      <FrameBar title={frame.title} back={frame.back} />
+      {spinner}
+    </SafeAreaView>
+  );
+}
+
+function FrameBar({ title, back }: { title: string; back: RoutePath }) {
+  const navigator = useNavigator();
+  return <CustomAppBar title={title} onBack={() => navigator.go(back)} />;
+}
+
+function ChunkFailure(props: { text: string; action: string; onPress: () => void }) {
   return (
     <View style={[styles.page, styles.notice]} accessibilityRole="alert">
-      <Text style={[AppStyles.hintStyle, styles.text]}>{REQUEST_FAILURE_TEXTS.noNetwork}</Text>
-      <CustomButton text="Try again" onPress={onRetry} />
+      <Text style={[AppStyles.hintStyle, styles.text]}>{props.text}</Text>
+      <CustomButton text={props.action} onPress={props.onPress} />
     </View>
   );
 }
 
+/** Resolves once the page's fonts, pictures and load event are in. */
+function firstScreenDrawn(): Promise<void> {
+  const loadedPage =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          window.addEventListener('load', () => resolve(), { once: true }),
+        );
+  const pictures = () =>
+    Promise.all(
+      Array.from(document.images, (image) =>
+        image.complete ? undefined : image.decode().catch(() => undefined),
+      ),
+    );
+  return loadedPage
+    .then(() => document.fonts?.ready)
+    .then(pictures)
+    .then(() => undefined);
+}
+
+/** The chunk names in the order the build wrote into the page (smallest first). */
+function buildOrder(): readonly string[] {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="app-chunk-order"]');
+  return meta?.content.split(',').filter(Boolean) ?? [];
+}
+
+/** `screens` sorted by `order`; a screen the order does not name comes last. */
+export function inChunkOrder(
+  screens: readonly LazyScreen[],
+  order: readonly string[],
+): LazyScreen[] {
+  const rank = (screen: LazyScreen) => {
+    const at = order.indexOf(screen.chunk);
+    return at < 0 ? order.length : at;
+  };
+  return [...screens].sort((a, b) => rank(a) - rank(b));
+}
+
 /**
- * In a browser, fetches every screen's chunk once the first page has loaded and the browser
- * has nothing else to do, so that a tap finds its screen in the cache without the fetch
- * competing with the first screen. Phones hold every screen in their one bundle already.
+ * In a browser, once the first screen has its fonts and pictures, downloads the later screens'
+ * chunks one at a time, smallest first, so that a tap finds its screen's code at hand and no
+ * fetch competes with what the person is looking at; each runs when its screen is first
+ * drawn. Then `after` runs. Phones hold every
+ * screen in their one bundle already.
  */
-export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
-  if (Platform.OS !== 'web') return () => {};
-  let cancel = () => {};
-  const run = () => {
-    for (const screen of screens) void screen.preload();
-  };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: 5000 });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      // Safari has no idle callback: a second after the page's load is late enough.
-      const timer = setTimeout(run, 1000);
-      cancel = () => clearTimeout(timer);
+export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => void = () => {}) {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  let cancelled = false;
+  void (async () => {
+    await firstScreenDrawn();
+    for (const screen of inChunkOrder(screens, buildOrder())) {
+      if (cancelled) return;
+      // A chunk that fails here is fetched again when its screen is drawn.
+      await screen.prefetch();
     }
+    if (!cancelled) after();
+  })();
+  return () => {
+    cancelled = true;
   };
-  if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle();
-  else {
-    window.addEventListener('load', whenIdle, { once: true });
-    cancel = () => window.removeEventListener('load', whenIdle);
-  }
-  return () => cancel();
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.white },
+  splash: { backgroundColor: Palette.black },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center' },
 });

@@ -1,3 +1,4 @@
+import { useFonts } from 'expo-font';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
@@ -22,3 +23,12 @@ export const APP_FONTS = {
   [FontFamily.poppins[400]]: Poppins_400Regular,
   [FontFamily.poppins[700]]: Poppins_700Bold,
 };
+
+/**
+ * Whether the app may draw: once every font has loaded, or failed to (the platform's own
+ * font then stands in). On a phone the files are in the app and load in a moment.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(APP_FONTS);
+  return loaded || error !== null;
+}

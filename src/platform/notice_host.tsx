@@ -12,7 +12,14 @@ const ICON_GLYPHS: Readonly<Record<Exclude<NoticeKind, 'progress'>, string>> = {
   error: '✕',
 };
 
-function Spinner({ look }: { look: NoticeLook }) {
+/** The app's spinner: a ring with one quarter open, turning. */
+export function Spinner({
+  look,
+  testID = 'notice-spinner',
+}: {
+  look: Pick<NoticeLook, 'spinnerColor' | 'spinnerStrokeWidth'>;
+  testID?: string;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
@@ -29,7 +36,7 @@ function Spinner({ look }: { look: NoticeLook }) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
-      testID="notice-spinner"
+      testID={testID}
       style={[
         styles.spinner,
         {

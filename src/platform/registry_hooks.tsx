@@ -9,11 +9,16 @@ export function RegistryScope({ registry, children }: { registry: Registry; chil
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-/** The one shared instance of `type`, made on the first lookup. */
-export function useProvider<T extends ChangeNotifier>(type: ProviderClass<T>): T {
+/** The registry of the app the caller is drawn in. */
+export function useRegistry(): Registry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useProvider needs a RegistryScope above it');
-  return registry.lookup(type);
+  return registry;
+}
+
+/** The one shared instance of `type`, made on the first lookup. */
+export function useProvider<T extends ChangeNotifier>(type: ProviderClass<T>): T {
+  return useRegistry().lookup(type);
 }
 
 /** Redraws the calling component on every change report of `notifier`. */

@@ -1,4 +1,3 @@
-import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Palette } from '@/constants/palette';
 import { AppStyles } from '@/constants/text_styles';
 import { CustomSearchField } from '@/custom_widgets/custom_search_field';
+import type { IconAsset } from '@/custom_widgets/icon_asset';
+import { Picture } from '@/custom_widgets/picture';
 import { focusMark, type FocusState } from '@/custom_widgets/focus_mark';
 import { useAuth, useNavigator, useSettings } from '@/platform/app_context';
 import type { RoutePath } from '@/constants/routes';
@@ -16,7 +17,7 @@ import { useTitleFit } from './title_fit';
 type Tile = {
   readonly title: string;
   readonly colour: string;
-  readonly picture: ImageSource | number;
+  readonly picture: IconAsset;
   readonly target: RoutePath | null;
 };
 
@@ -58,7 +59,7 @@ type TitleFit = {
 function _buildDashboardItem(
   title: string,
   colour: string,
-  picture: ImageSource | number,
+  picture: IconAsset,
   onTap: () => void,
   fit: TitleFit,
 ) {
@@ -84,7 +85,7 @@ function _buildDashboardItem(
         {title}
       </Text>
       <View style={styles.tilePictureBox}>
-        <Image
+        <Picture
           source={picture}
           style={styles.tilePicture}
           contentFit="contain"
@@ -123,7 +124,7 @@ export function DashboardUI() {
         </View>
         <View style={styles.avatar}>
           {dashboardPictureUrl !== null && (
-            <Image
+            <Picture
               source={{ uri: dashboardPictureUrl }}
               style={styles.avatarPicture}
               contentFit="cover"

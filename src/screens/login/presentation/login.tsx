@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -16,6 +15,7 @@ import {
   AccountPasswordField,
   RegisterWithRow,
 } from '@/screens/account/presentation/account_form_parts';
+import { Picture } from '@/custom_widgets/picture';
 
 /** The parts of the form that follow the provider's flags. */
 function LoginFields({ provider, onSubmit }: { provider: LoginProvider; onSubmit: () => void }) {
@@ -54,7 +54,7 @@ export function Login() {
         <Text style={AppStyles.blackTitleStyle} accessibilityRole="header">
           Hi, Welcome!
         </Text>
-        <Image
+        <Picture
           source={require('@/assets/hand.png')}
           style={styles.hand}
           accessibilityLabel="Waving hand"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { AppStyles } from '@/constants/text_styles';
 import { CustomTextIconButton } from '@/custom_widgets/custom_text_icon_button';
 import { focusMark, MIN_TARGET, type FocusState } from '@/custom_widgets/focus_mark';
 import { useNavigator } from '@/platform/app_context';
+import { Picture } from '@/custom_widgets/picture';
 
 const SIGN_IN_OPTIONS = [
   {
@@ -31,7 +31,7 @@ export function Onboarding() {
       {/* On a short screen the column scrolls; on a tall one the buttons take what is left. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <View style={styles.top}>
-          <Image
+          <Picture
             source={require('@/assets/revised_tarvenu.png')}
             style={styles.logo}
             accessibilityLabel="Tarvenu logo"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FontFamily } from '@/constants/fonts';
 import { Palette } from '@/constants/palette';
 import { useNavigator } from '@/platform/app_context';
+import { Picture } from '@/custom_widgets/picture';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -21,7 +21,7 @@ export function Splashscreen0() {
 
   return (
     <View style={styles.screen} role="main">
-      <Image
+      <Picture
         source={require('@/assets/splash_back_image.png')}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
@@ -31,7 +31,7 @@ export function Splashscreen0() {
       />
       {/* The picture may run under the notch and the home bar; the slogan stays clear of them. */}
       <SafeAreaView style={styles.column}>
-        <Image
+        <Picture
           source={require('@/assets/revised_tarvenu.png')}
           style={styles.logo}
           accessibilityLabel="Tarvenu logo"
