@@ -14,7 +14,7 @@ import { browserHistory } from './browser_history';
 import { RouteHistory, type BrowserHistory } from './route_history';
 import {
   resolvePath,
-  type Navigator,
+  type AppNavigator,
   type Route,
   type RouteName,
   type RoutePath,
@@ -37,7 +37,7 @@ const theme: Theme = {
  * page of the path, so there is never a page to go back to. In a browser each go is also an
  * entry of the page's history (see `RouteHistory`).
  */
-export class AppRouter implements Navigator {
+export class AppRouter implements AppNavigator {
   private readonly navigation = createNavigationContainerRef<ParamList>();
   private readonly byPath: ReadonlyMap<RoutePath, RouteEntry>;
   private readonly byName: ReadonlyMap<string, RouteEntry>;
@@ -79,6 +79,18 @@ export class AppRouter implements Navigator {
     this.history?.went(entry.path);
   }
 
+  /**
+   * A back move to `path`: the same page as `go(path)`. In a browser it returns to the entry
+   * before when that is the page's, so the page left is not reopened by Back.
+   */
+  goBack(path: RoutePath): void {
+    const entry = this.entryFor(path);
+    if (!this.navigation.isReady()) return;
+    // The page then comes with the browser's move, which the view follows.
+    if (this.history?.wentBack(entry.path)) return;
+    this.show(entry);
+  }
+
   private show(entry: RouteEntry): void {
     this.navigation.reset({ index: 0, routes: [{ name: entry.name }] });
   }
@@ -91,12 +103,23 @@ export class AppRouter implements Navigator {
 
   /**
    * Where the view opens when it is drawn anew (a render fault took the old one down), after
-   * the sign-in rule; in a browser that page also becomes the history's entry.
+   * the sign-in rule: a back move, so in a browser the faulted page is not reached by Back.
    */
   reopenAt(path: RoutePath): void {
     const entry = this.entryFor(path);
     this.reopening = entry;
-    this.history?.went(entry.path);
+    this.history?.wentBack(entry.path);
+  }
+
+  /**
+   * While no view is drawn: after each Back or Forward, the page of the entry reached is
+   * where the view opens when it is drawn anew, and `moved` runs. Gives the call that stops.
+   */
+  followWithoutView(moved: () => void): (() => void) | undefined {
+    return this.history?.follow((path) => {
+      this.reopening = this.entryAt(path);
+      moved();
+    });
   }
 
   /** The page a reopened view starts at, or in a browser the entry the app was opened at. */

@@ -19,7 +19,7 @@ function showDashboard(email: string, bottomInset: number) {
   auth.user = { email, emailVerified: true };
   const value = {
     auth,
-    navigator: { go: jest.fn() },
+    navigator: { go: jest.fn(), goBack: jest.fn() },
     settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
   };
   render(

@@ -105,12 +105,13 @@ describe('the chat screen on its first opening', () => {
   it('goes to the dashboard on "Cancel" and on the system back, which is inert on the dialog', () => {
     const chat = openChat();
     systemBack();
-    expect(chat.go).not.toHaveBeenCalled();
+    expect(chat.goBack).not.toHaveBeenCalled();
     expect(dialog()).toBeTruthy();
     fireEvent.press(screen.getByTestId('guide-dialog-backdrop'));
     expect(dialog()).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(chat.go.mock.calls).toEqual([['/dashboard']]);
+    expect(chat.goBack.mock.calls).toEqual([['/dashboard']]);
+    expect(chat.go).not.toHaveBeenCalled();
   });
 });
 
@@ -171,7 +172,8 @@ describe('the chat screen once a guide exists', () => {
     const chat = withGuide('Guide.');
     systemBack();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(chat.go.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+    expect(chat.goBack.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+    expect(chat.go).not.toHaveBeenCalled();
   });
 
   describe('moving the conversation to its end', () => {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/constants/palette';
 import { CustomAppBar } from '@/custom_widgets/custom_app_bar';
-import { useScreenNavigator } from '@/platform/app_context';
+import { useNavigator, useScreenNavigator } from '@/platform/app_context';
 import { useBackInterception } from '@/platform/navigation/back_interception';
 import { useProvider } from '@/platform/registry_hooks';
 import {
@@ -23,9 +23,10 @@ export const SCROLL_AFTER_FOCUS_MS = 300;
 export function RecycleChatBot() {
   const provider = useProvider(RecycleChatBotProvider);
   const navigator = useScreenNavigator();
+  const router = useNavigator();
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const toDashboard = useCallback(() => navigator.go('/dashboard'), [navigator]);
+  const toDashboard = useCallback(() => router.goBack('/dashboard'), [router]);
   // On the dialog the system back does nothing; only its buttons close it.
   useBackInterception(() => {
     if (!dialogOpen) toDashboard();
