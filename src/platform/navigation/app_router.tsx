@@ -11,6 +11,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Palette } from '@/constants/palette';
 import type { AuthClient } from '@/shell/auth_client';
 import { browserHistory } from './browser_history';
+import { focusWhenDrawn, focusedControl } from './focus_return';
 import { RouteHistory, type BrowserHistory } from './route_history';
 import {
   resolvePath,
@@ -44,6 +45,10 @@ export class AppRouter implements AppNavigator {
   readonly linking: LinkingOptions<ParamList>;
   private readonly history: RouteHistory | null;
   private reopening: RouteEntry | null = null;
+  private shownPath: RoutePath | null = null;
+  /** The control each page was left from, by the page's path. */
+  private readonly leftFrom = new Map<RoutePath, string | null>();
+  private stopFocusReturn: () => void = () => {};
 
   constructor(
     readonly table: readonly RouteEntry[],
@@ -75,6 +80,8 @@ export class AppRouter implements AppNavigator {
   go(path: RoutePath): void {
     const entry = this.entryFor(path);
     if (!this.navigation.isReady()) return;
+    this.stopFocusReturn();
+    if (this.shownPath !== null) this.leftFrom.set(this.shownPath, focusedControl());
     this.show(entry);
     this.history?.went(entry.path);
   }
@@ -86,13 +93,22 @@ export class AppRouter implements AppNavigator {
   goBack(path: RoutePath): void {
     const entry = this.entryFor(path);
     if (!this.navigation.isReady()) return;
+    this.returnFocusTo(entry.path);
     // The page then comes with the browser's move, which the view follows.
     if (this.history?.wentBack(entry.path)) return;
     this.show(entry);
   }
 
+  /** The control the page was left from takes the keyboard focus again once it is drawn. */
+  private returnFocusTo(path: RoutePath): void {
+    this.stopFocusReturn();
+    const control = this.leftFrom.get(path);
+    if (control) this.stopFocusReturn = focusWhenDrawn(control);
+  }
+
   private show(entry: RouteEntry): void {
     this.navigation.reset({ index: 0, routes: [{ name: entry.name }] });
+    this.shownPath = entry.path;
   }
 
   private entryAt(path: RoutePath): RouteEntry {
@@ -124,16 +140,16 @@ export class AppRouter implements AppNavigator {
 
   /** The page a reopened view starts at, or in a browser the entry the app was opened at. */
   initialState(): InitialState | undefined {
-    if (this.reopening) return { routes: [{ name: this.reopening.name }] };
-    return this.history
-      ? { routes: [{ name: this.entryAt(this.history.current()).name }] }
-      : undefined;
+    const entry = this.reopening ?? (this.history && this.entryAt(this.history.current()));
+    this.shownPath = entry?.path ?? '/';
+    return entry ? { routes: [{ name: entry.name }] } : undefined;
   }
 
   /** In a browser, follows Back and Forward until the call it gives is made. */
   followHistory(): (() => void) | undefined {
     return this.history?.follow((path) => {
       if (this.navigation.isReady()) this.show(this.entryAt(path));
+      else this.shownPath = path;
     });
   }
 

@@ -22,14 +22,17 @@ export function GuideDialog({
   provider,
   onCancel,
   onSubmit,
+  focusAfter,
 }: {
   provider: RecycleChatBotProvider;
   onCancel: () => void;
   onSubmit: () => void;
+  /** Where the focus goes when the dialog closes, if it is drawn by then. */
+  focusAfter?: () => unknown;
 }) {
   const layer = useRef<View>(null);
   const card = useRef<View>(null);
-  useFocusTrap(card, layer);
+  useFocusTrap(card, layer, focusAfter);
   return (
     <View
       ref={layer}
