@@ -23,9 +23,9 @@ export class FakeHistory implements BrowserHistory {
     this.entries[this.index] = path;
     this.marks[this.index] = mark;
   };
-  back = () => {
-    if (this.held === null) this.move(-1);
-    else this.held += 1;
+  back = (steps: number) => {
+    if (this.held === null) this.move(-steps);
+    else this.held += steps;
   };
   /** Backs asked for while held; the browser moves later, as a real one does. */
   private held: number | null = null;
@@ -41,9 +41,9 @@ export class FakeHistory implements BrowserHistory {
     this.held = 0;
   }
   release() {
-    const backs = this.held ?? 0;
+    const steps = this.held ?? 0;
     this.held = null;
-    for (let i = 0; i < backs; i += 1) this.move(-1);
+    if (steps > 0) this.move(-steps);
   }
   /** A reload: the page's listeners are gone (each load adds its own). */
   forget() {

@@ -20,7 +20,7 @@ export const browserHistory: BrowserHistory | null =
           window.history.pushState({ tarvenuEntry: mark } satisfies EntryState, '', path),
         replace: (path, mark) =>
           window.history.replaceState({ tarvenuEntry: mark } satisfies EntryState, '', path),
-        back: () => window.history.back(),
+        back: (steps) => window.history.go(-steps),
         listen: (onMove) => {
           window.addEventListener('popstate', onMove);
           return () => window.removeEventListener('popstate', onMove);

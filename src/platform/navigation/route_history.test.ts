@@ -134,6 +134,15 @@ const cases: Case[] = [
     opened: ['/login', '/dashboard', '/login'],
   },
   {
+    name: 'a back move returns to the nearest entry of its target, past the pages between',
+    start: '/login',
+    signedIn: true,
+    steps: ['/dashboard', '/wasteClassification', '/scanResult', { back: '/dashboard' }, -1, 1, 1],
+    entries: ['/login', '/dashboard', '/wasteClassification', '/scanResult'],
+    index: 2,
+    opened: ['/login', '/dashboard', '/login', '/dashboard', '/wasteClassification'],
+  },
+  {
     name: 'a back move with no entry of its target before replaces the entry shown',
     start: '/scanResult',
     signedIn: true,

@@ -9,8 +9,8 @@ export interface BrowserHistory {
   /** Adds an entry after the current one; entries ahead of it are dropped, as in a browser. */
   push(path: string, mark: number): void;
   replace(path: string, mark: number): void;
-  /** The browser's own Back: the entry before is shown, and the listeners hear of it. */
-  back(): void;
+  /** The browser's own Back, `steps` entries at once; the listeners hear of it. */
+  back(steps: number): void;
   /** Runs `onMove` after each Back or Forward; gives the call that stops it. */
   listen(onMove: () => void): () => void;
 }
@@ -19,8 +19,8 @@ export interface BrowserHistory {
  * The page's history kept in step with the app's pages. Each go is an entry of its own, so
  * Back and Forward move between the pages; each of those moves passes the sign-in rule like
  * any other. The splash gives its entry up to the page after it (Back never replays it). A
- * back move (an app bar's arrow, "Cancel") returns to the entry before when that is the
- * target's, so Back afterwards does not reopen the page just left, and the next go drops it.
+ * back move (an app bar's arrow, "Cancel") returns to the nearest entry before of its target,
+ * so Back afterwards does not reopen the pages left, and the next go drops them.
  */
 export class RouteHistory {
   private shownPath: RoutePath | null = null;
@@ -58,16 +58,18 @@ export class RouteHistory {
   }
 
   /**
-   * Records a back move to the page of `path`. When the entry before is that page's, the
-   * browser goes back to it and gives true: the page comes with that move (see `follow`).
-   * Otherwise (after a reload, or a page opened by its address) the entry shown becomes the
-   * page's, and the caller shows it.
+   * Records a back move to the page of `path`. When an entry before is that page's, the
+   * browser goes back to the nearest and gives true: the page comes with that move (see
+   * `follow`). Otherwise (after a reload, or a page opened by its address) the entry shown
+   * becomes the page's, and the caller shows it.
    */
   wentBack(path: RoutePath): boolean {
     if (this.returning) return true;
-    if (this.shownPath !== path && this.at > 0 && this.paths[this.at - 1] === path) {
+    const to =
+      this.shownPath !== path && this.at > 0 ? this.paths.lastIndexOf(path, this.at - 1) : -1;
+    if (to >= 0) {
       this.returning = true;
-      this.history.back();
+      this.history.back(this.at - to);
       return true;
     }
     this.replace(path);
