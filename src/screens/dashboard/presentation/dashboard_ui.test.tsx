@@ -36,6 +36,11 @@ function showDashboard(email: string, bottomInset: number) {
   );
 }
 
+// The tile list lays out more cells on a timer of its own; on a busy machine that timer
+// would fire after a case has ended, outside act. With the clock held it never does.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('DashboardUI', () => {
   it.each([0, 34])('keeps the tiles above a home indicator of %i', (bottomInset) => {
     showDashboard('janeDoe@example.com', bottomInset);
