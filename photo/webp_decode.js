@@ -13,5 +13,5 @@ import { PhotoUnreadable } from './refusals.js';
  * @returns {Promise<Raster>}
  */
 export async function decodeWebp(_bytes, _header) {
-  throw new PhotoUnreadable('This browser cannot read WebP photos; a JPEG or PNG it can.');
+  throw new PhotoUnreadable('This browser cannot read WebP photos. Please pick a JPEG or PNG.');
 }
