@@ -59,7 +59,7 @@ const OWNER_FILE = 'owner.json';
  * Removes the folders that emulators started from here left when what started them was
  * killed outright: the process named in the folder is gone.
  */
-function sweepKilledEmulators() {
+export function sweepKilledEmulators() {
   for (const name of readdirSync(tmpdir())) {
     if (!name.startsWith(TEMP_PREFIX)) continue;
     const dir = join(tmpdir(), name);
@@ -78,9 +78,15 @@ function sweepKilledEmulators() {
 function running(pid) {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return error.code === 'EPERM';
+  }
+  // A process killed but not yet reaped by its parent runs no more.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return true;
   }
 }
 

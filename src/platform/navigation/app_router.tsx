@@ -87,8 +87,9 @@ export class AppRouter implements AppNavigator {
   }
 
   /**
-   * A back move to `path`: the same page as `go(path)`. In a browser it returns to the entry
-   * before when that is the page's, so the page left is not reopened by Back.
+   * A back move to `path`: the same page as `go(path)`. In a browser it returns to the nearest
+   * entry of the page before, so the pages left are not reopened by Back; and the control
+   * the page was left from has the keyboard focus again.
    */
   goBack(path: RoutePath): void {
     const entry = this.entryFor(path);
