@@ -112,11 +112,11 @@ describe('the formats a gallery offers besides JPEG and PNG', () => {
     near(jpeg.at(400, 200), RED, 'the picture');
   });
 
-  it('reads the orientation of a WebP from its EXIF chunk, and leaves such a one to the exact decoder', async () => {
+  it('reads the orientation of a WebP from its EXIF chunk, and leaves such a one to the decoder of the platform', async () => {
     const bytes = await bytesOf(raw().withMetadata({ orientation: 6 }).webp({ quality: 90 }));
     const header = checkPickedHeader(bytes);
     expect(header).toEqual({ format: 'webp', width: WIDTH, height: HEIGHT, orientation: 6 });
-    expect(pickedNeedsExactDecoder(bytes, header)).toBe(true);
+    expect(pickedNeedsExactDecoder(bytes, header)).toBe(false);
   });
 
   it('refuses a WebP in the pure pipeline with a reason, not as data that is no image', async () => {

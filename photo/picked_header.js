@@ -87,15 +87,15 @@ function readOtherHeader(bytes, format) {
 
 /**
  * Whether a platform decoder must leave the photo to the pure one: one whose data is cut
- * short (platform decoders show the rest grey), a PNG turned by its eXIf chunk, or a WebP
- * turned by its EXIF chunk, which platform decoders apply unevenly.
+ * short (platform decoders show the rest grey), or a PNG turned by its eXIf chunk. A WebP
+ * turned by its EXIF chunk stays with the platform, the one decoder of WebP the app has.
  * @param {Uint8Array} bytes
  * @param {PickedHeader} header
  */
 export function pickedNeedsExactDecoder(bytes, header) {
   const { format } = header;
   if (format === 'jpeg' || format === 'png') return needsExactDecoder(bytes, format);
-  return !pickedHasEnd(bytes, format) || header.orientation !== 1;
+  return !pickedHasEnd(bytes, format);
 }
 
 /**
