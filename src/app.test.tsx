@@ -200,6 +200,23 @@ describe('the dashboard', () => {
     expect(await screen.findByText('Chat AI')).toBeTruthy();
   });
 
+  it('takes the system back on the fault notice as its way back to the dashboard', async () => {
+    await toDashboard();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const fault = jest.spyOn(conversation, 'Conversation').mockImplementation(() => {
+      throw new Error('drawn wrong');
+    });
+    fireEvent.press(screen.getByText('RECYCLE AI CHAT BOT'));
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    fault.mockRestore();
+    quiet.mockRestore();
+    systemBack();
+    expect(await screen.findByText('Hi, A BC D')).toBeTruthy();
+    expect(exit).not.toHaveBeenCalled();
+    exit.mockRestore();
+  });
+
   it('leaves the system back to the platform, which closes the app', async () => {
     await toDashboard();
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});

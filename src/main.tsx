@@ -65,7 +65,10 @@ export function MyApp() {
       <StatusBar style="dark" />
       <AppContextScope value={{ auth: services.auth, navigator: routes.router, settings }}>
         <NoticeHost notices={services.notices}>
-          <RenderFaultBoundary onBack={() => routes.router.reopenAt('/dashboard')}>
+          <RenderFaultBoundary
+            onBack={() => routes.router.reopenAt('/dashboard')}
+            followMoves={(moved) => routes.router.followWithoutView(moved)}
+          >
             <routes.router.View />
           </RenderFaultBoundary>
         </NoticeHost>

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -51,6 +51,45 @@ export async function freePort() {
   return port;
 }
 
+const TEMP_PREFIX = 'tarvenu-emulator-';
+// The process that started the emulator and removes its folder when it ends.
+const OWNER_FILE = 'owner.json';
+
+/**
+ * Removes the folders that emulators started from here left when what started them was
+ * killed outright: the process named in the folder is gone.
+ */
+export function sweepKilledEmulators() {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(TEMP_PREFIX)) continue;
+    const dir = join(tmpdir(), name);
+    let pid;
+    try {
+      pid = JSON.parse(readFileSync(join(dir, OWNER_FILE), 'utf8')).pid;
+    } catch {
+      continue; // still being set up, or not ours
+    }
+    if (Number.isSafeInteger(pid) && pid > 0 && !running(pid)) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+  // A process killed but not yet reaped by its parent runs no more.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
 /**
  * The emulator's settings: the project's firebase.json for the usual address; for another
  * one a file of its own, with free hub and log ports and a temporary folder of its own, so
@@ -59,7 +98,8 @@ export async function freePort() {
 async function configFor(host) {
   if (host === EMULATOR_HOST) return { args: [], env: {}, cleanUp: () => {} };
   const separator = host.lastIndexOf(':');
-  const dir = mkdtempSync(join(tmpdir(), 'tarvenu-emulator-'));
+  sweepKilledEmulators();
+  const dir = mkdtempSync(join(tmpdir(), TEMP_PREFIX));
   const config = {
     emulators: {
       auth: { host: host.slice(0, separator), port: Number(host.slice(separator + 1)) },
@@ -69,6 +109,7 @@ async function configFor(host) {
       singleProjectMode: true,
     },
   };
+  writeFileSync(join(dir, OWNER_FILE), JSON.stringify({ pid: process.pid }));
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
   return {
     args: ['--config', join(dir, 'firebase.json')],

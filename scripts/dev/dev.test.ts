@@ -172,16 +172,34 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // A failed case must not leave anything running for the next.
+  const killed: number[] = [];
   for (const stack of started.splice(0)) {
     const processes = stack.processes();
     for (const pid of [stack.npm.pid!, ...processes]) {
       try {
         process.kill(pid, 'SIGKILL');
+        killed.push(pid);
       } catch {
         // already gone
       }
     }
   }
+  // Nor the temporary folder of an emulator killed so, which its starter would have removed.
+  await until(
+    () => 'the killed processes gone',
+    () => killed.every((pid) => !running(pid)),
+    DOWN_MS,
+  );
+  // (In a Node of its own: the module is plain ES, which this test's transform does not take.)
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { sweepKilledEmulators } from './scripts/dev/auth_emulator.mjs'; sweepKilledEmulators();",
+    ],
+    { cwd: ROOT },
+  );
   rmSync(dataDir, { recursive: true, force: true });
 });
 

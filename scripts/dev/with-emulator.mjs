@@ -4,6 +4,7 @@
 // 127.0.0.1:9099 instead, for a test run in a network namespace of its own, where that address
 // is free and no one else's.
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 
 import { EMULATOR_HOST, freePort, startAuthEmulator } from './auth_emulator.mjs';
 
@@ -21,6 +22,12 @@ const child = spawn(command, args, {
   shell: process.platform === 'win32',
   env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host },
 });
-const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status ?? 1)));
+// Ctrl-C or a stop signal ends the command first, then the emulator (and its folder) as usual.
+for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(name, () => child.kill(name));
+const code = await new Promise((resolve) =>
+  child.once('exit', (status, signal) =>
+    resolve(status ?? (signal ? 128 + constants.signals[signal] : 1)),
+  ),
+);
 await emulator.stop();
 process.exit(code);

@@ -32,6 +32,15 @@ export interface Navigator {
   go(path: RoutePath): void;
 }
 
+/** The router as the screens use it: a go, and a screen's way back. */
+export interface AppNavigator extends Navigator {
+  /**
+   * A screen's back move (its app bar arrow, the system back, "Cancel"): a go to `path`,
+   * which in a browser returns to the entry before when that is the page's.
+   */
+  goBack(path: RoutePath): void;
+}
+
 /**
  * The navigator a screen hands to the operation it starts. The answer may come after the
  * user has left (the back key is not blocked by the overlay); the move and the notices

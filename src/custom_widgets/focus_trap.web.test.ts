@@ -89,6 +89,17 @@ describe('a trapped dialog', () => {
     expect(focused()).toBe('dialog');
   });
 
+  it('makes the rest of the screen inert while open, and lets it go on release', () => {
+    document.body.innerHTML = PAGE;
+    // A part made inert by someone else stays so.
+    byId('message').setAttribute('inert', '');
+    const letGo = trapFocus(byId('dialog'), byId('screen'));
+    const inert = () => ['back', 'message', 'layer'].filter((id) => byId(id).hasAttribute('inert'));
+    expect(inert()).toEqual(['back', 'message']);
+    letGo();
+    expect(inert()).toEqual(['message']);
+  });
+
   it.each(['Escape', 'Enter', 'a'])('leaves the key %s to the page', (key) => {
     release = open();
     expect(press(key)).toBe(false);
@@ -126,6 +137,29 @@ describe('a released dialog', () => {
     byId('screen').removeAttribute('inert');
     await Promise.resolve();
     expect(focused()).toBe('back');
+  });
+
+  it('gives the focus to what it is told to once the notice has gone, drawn by then', async () => {
+    document.body.innerHTML = PAGE;
+    byId('back').focus();
+    let bubble: HTMLElement | null = null;
+    const letGo = trapFocus(byId('dialog'), byId('screen'), () => bubble);
+    byId('screen').setAttribute('inert', '');
+    close(letGo);
+    bubble = document.createElement('div');
+    bubble.id = 'bubble';
+    byId('screen').append(bubble);
+    byId('screen').removeAttribute('inert');
+    await Promise.resolve();
+    expect(focused()).toBe('bubble');
+    expect(bubble.tabIndex).toBe(-1);
+  });
+
+  it('falls back to the control that held it when what it is told to is not drawn', () => {
+    document.body.innerHTML = PAGE;
+    byId('message').focus();
+    close(trapFocus(byId('dialog'), byId('screen'), () => null));
+    expect(focused()).toBe('message');
   });
 
   it('no longer holds Tab', () => {

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'input, textarea, select, button, a[href], [tabindex]';
@@ -12,12 +12,18 @@ function stopsIn(scope: Element): HTMLElement[] {
 
 /**
  * Holds the focus in `dialog` until the returned release is called: it moves to the dialog
- * now, Tab and Shift-Tab cycle through the dialog's own controls, and focus that reaches the
- * page behind by a click comes back. On release, if the focus
- * was left nowhere, it goes back to the control of `home` that held it before, or else to
- * the first control of `home`; a `home` that has left the page is left alone.
+ * now, Tab and Shift-Tab cycle through the dialog's own controls, focus that reaches the page
+ * behind by a click comes back, and the rest of `home` (the screen beneath the dialog) is
+ * inert, so that nothing there takes the focus at all. On release, if the focus was left
+ * nowhere, it goes to `returnTo()` when that gives an element, else back to the control of
+ * `home` that held it before, or else to the first control of `home`; a `home` that has left
+ * the page is left alone.
  */
-export function trapFocus(dialog: HTMLElement, home: HTMLElement | null): () => void {
+export function trapFocus(
+  dialog: HTMLElement,
+  home: HTMLElement | null,
+  returnTo: () => HTMLElement | null = () => null,
+): () => void {
   const page = dialog.ownerDocument;
   const before = page.activeElement;
   const opener = before instanceof HTMLElement && home?.contains(before) ? before : null;
@@ -25,6 +31,11 @@ export function trapFocus(dialog: HTMLElement, home: HTMLElement | null): () => 
   // no keyboard pops up before the user asks for one. The first Tab reaches its first control.
   if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
   dialog.focus();
+  const behind = Array.from(home?.children ?? []).filter(
+    (part): part is HTMLElement =>
+      part instanceof HTMLElement && !part.contains(dialog) && !part.hasAttribute('inert'),
+  );
+  for (const part of behind) part.setAttribute('inert', '');
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
@@ -48,46 +59,76 @@ export function trapFocus(dialog: HTMLElement, home: HTMLElement | null): () => 
   return () => {
     page.removeEventListener('keydown', onKeyDown, true);
     page.removeEventListener('focusin', onFocusIn, true);
+    for (const part of behind) part.removeAttribute('inert');
     const now = page.activeElement;
     const lost = now === null || now === page.body || dialog.contains(now);
     if (!lost || !home?.isConnected) return;
-    const target = opener?.isConnected
-      ? opener
-      : stopsIn(home).find((node) => !dialog.contains(node));
-    if (target) focusWhenFree(target);
+    // Chosen once the screen is free: what `returnTo` names may be drawn only by then.
+    focusWhenFree(home, () => {
+      const chosen = returnTo();
+      if (chosen?.isConnected) return chosen;
+      if (opener?.isConnected) return opener;
+      return stopsIn(home).find((node) => !dialog.contains(node)) ?? null;
+    });
   };
 }
 
 /**
- * Focuses `target`, or, while a notice holds the screen inert (as "Loading..." does until
- * it has gone), once the screen is free again and the focus has not gone elsewhere.
+ * Focuses the element `choose` gives, or, while a notice holds `home` inert (as "Loading..."
+ * does until it has gone), once the screen is free again and the focus has not gone
+ * elsewhere. An element that takes no focus of its own (a message bubble) takes it from the
+ * script alone.
  */
-function focusWhenFree(target: HTMLElement): void {
-  const blocker = target.closest('[inert]');
-  if (!blocker) {
+function focusWhenFree(home: HTMLElement, choose: () => HTMLElement | null): void {
+  const page = home.ownerDocument;
+  const focus = () => {
+    const now = page.activeElement;
+    if (now !== null && now !== page.body) return;
+    const target = choose();
+    if (!target) return;
+    if (!target.hasAttribute('tabindex') && target.tabIndex < 0) target.tabIndex = -1;
     target.focus();
+  };
+  const blocker = home.closest('[inert]');
+  if (!blocker) {
+    focus();
     return;
   }
-  const page = target.ownerDocument;
   const watch = new MutationObserver(() => {
     if (blocker.hasAttribute('inert')) return;
     watch.disconnect();
-    const now = page.activeElement;
-    if (target.isConnected && (now === null || now === page.body)) target.focus();
+    if (home.isConnected) focus();
   });
   watch.observe(blocker, { attributes: true, attributeFilter: ['inert'] });
 }
 
 /**
  * The web's focus trap for a dialog drawn in `layer` over a screen: the screen, the layer's
- * parent, is where the focus returns once the dialog is gone.
+ * parent, is where the focus returns once the dialog is gone, to what `returnTo` gives if it
+ * is on the page by then.
  */
-export function useFocusTrap(dialog: RefObject<View | null>, layer: RefObject<View | null>): void {
+export function useFocusTrap(
+  dialog: RefObject<View | null>,
+  layer: RefObject<View | null>,
+  returnTo?: () => unknown,
+): void {
+  const latest = useRef(returnTo);
+  useEffect(() => {
+    latest.current = returnTo;
+  });
   useEffect(() => {
     // On the web a view's ref is its DOM element.
     const node = dialog.current as unknown as HTMLElement | null;
     if (!node) return;
     const home = (layer.current as unknown as HTMLElement | null)?.parentElement ?? null;
-    return trapFocus(node, home);
+    return trapFocus(node, home, () => {
+      const chosen = latest.current?.();
+      return chosen instanceof HTMLElement ? chosen : null;
+    });
   }, [dialog, layer]);
+}
+
+/** The screen beneath an open dialog: inert, which the trap makes it (see `trapFocus`). */
+export function behindDialog(_open: boolean): object {
+  return {};
 }

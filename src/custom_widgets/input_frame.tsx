@@ -1,5 +1,12 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 
 import { AppStyles } from '@/constants/text_styles';
 import { Palette } from '@/constants/palette';
@@ -8,7 +15,10 @@ import type { TextInputBuffer, TextSelection } from '@/shell/text_input_buffer';
 import { MIN_TARGET } from './focus_mark';
 import { KEYBOARD_PROPS, type InputPurpose } from './input_purpose';
 
-/** What a form passes to move on from a field: Enter runs `onSubmitEditing`. */
+/**
+ * What a form passes to move on from a field: Enter runs `onSubmitEditing`. Without it,
+ * Enter does nothing, and on a phone the keyboard's key only closes the keyboard.
+ */
 export type FieldFlow = {
   purpose?: InputPurpose;
   /** Enter in the field: the next field's focus, or the form's action in the last one. */
@@ -63,6 +73,8 @@ export function InputFrame({
           // A field that passes focus on keeps the keyboard up; the last one lets it go.
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={onSubmitEditing && (() => onSubmitEditing())}
+          // The web would let go of the focus on Enter, which leaves the keyboard user nowhere.
+          {...(Platform.OS === 'web' && !onSubmitEditing ? { blurOnSubmit: false } : {})}
           style={[AppStyles.hintStyle, styles.input]}
           value={buffer.text}
           onChangeText={(text) => writeText(buffer, text)}

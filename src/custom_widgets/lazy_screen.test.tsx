@@ -32,7 +32,7 @@ function fetches(outcomes: readonly Outcome[]) {
 function inApp(children: ReactNode, go = jest.fn()) {
   const value = {
     auth: new FakeAuth(),
-    navigator: { go },
+    navigator: { go, goBack: go },
     settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
   };
   return <AppContextScope value={value}>{children}</AppContextScope>;

@@ -2,12 +2,12 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 
 import type { Settings } from '@/constants/settings';
 import type { AuthClient } from '@/shell/auth_client';
-import type { Navigator, ScreenNavigator } from '@/constants/routes';
+import type { AppNavigator, ScreenNavigator } from '@/constants/routes';
 
 /** What screens read from outside the state objects. */
 export type AppContextValue = {
   readonly auth: AuthClient;
-  readonly navigator: Navigator;
+  readonly navigator: AppNavigator;
   readonly settings: Settings;
 };
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { NOTICE_FADE_MS, type NoticeKind, type NoticeLook, type Notices } from '@/shell/notices';
+import { blockScreen } from './blocked_focus';
 import { useWatch } from './registry_hooks';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -74,8 +75,10 @@ export function NoticeHost({ notices, children }: { notices: Notices; children: 
 
   useEffect(() => {
     const node: unknown = beneath.current;
-    // On the web a view is its DOM element; `inert` takes the focus and the keys away.
-    if (Platform.OS === 'web' && node instanceof HTMLElement) node.inert = blocking;
+    // On the web a view is its DOM element; `inert` takes the focus and the keys away, and
+    // the control that had the focus gets it back after the notice.
+    if (!blocking || Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+    return blockScreen(node);
   }, [blocking]);
   const phase = state?.phase;
   const noticeId = state?.notice.id;

@@ -22,6 +22,7 @@ export function chatScreenFixture() {
   const requests: HttpRequest[] = [];
   const copied: string[] = [];
   const go = jest.fn();
+  const goBack = jest.fn();
   const notices = new Notices(systemClock);
   const auth = new FakeAuth();
   auth.user = { email: 'jane@example.com', emailVerified: true };
@@ -54,7 +55,7 @@ export function chatScreenFixture() {
   });
   const tree = () => (
     <RegistryScope registry={registry}>
-      <AppContextScope value={{ auth, navigator: { go }, settings }}>
+      <AppContextScope value={{ auth, navigator: { go, goBack }, settings }}>
         <RecycleChatBot />
       </AppContextScope>
     </RegistryScope>
@@ -68,6 +69,7 @@ export function chatScreenFixture() {
     requests,
     copied,
     go,
+    goBack,
     reply,
     answer,
     /** Renders the screen, inside `wrap` when one is given (a profiler, say). */

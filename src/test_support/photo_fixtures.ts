@@ -163,3 +163,41 @@ export function jpegClaiming(width: number, height: number): Uint8Array {
     0x01,
   ]);
 }
+
+/**
+ * A 24-bit uncompressed BMP of RGB pixels, written here (sharp writes no BMP): stored bottom
+ * up as most writers do, or top down (a negative height).
+ */
+export function bmpFromRgb(rgb: Uint8Array, width: number, height: number, topDown = false) {
+  const stride = Math.ceil((width * 3) / 4) * 4;
+  const bytes = new Uint8Array(54 + stride * height);
+  const view = new DataView(bytes.buffer);
+  bytes.set([0x42, 0x4d]);
+  view.setUint32(2, bytes.length, true);
+  view.setUint32(10, 54, true);
+  view.setUint32(14, 40, true);
+  view.setInt32(18, width, true);
+  view.setInt32(22, topDown ? -height : height, true);
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 24, true);
+  view.setUint32(34, stride * height, true);
+  for (let y = 0; y < height; y += 1) {
+    const row = 54 + (topDown ? y : height - 1 - y) * stride;
+    for (let x = 0; x < width; x += 1) {
+      const s = (y * width + x) * 3;
+      bytes[row + x * 3] = rgb[s + 2]!;
+      bytes[row + x * 3 + 1] = rgb[s + 1]!;
+      bytes[row + x * 3 + 2] = rgb[s]!;
+    }
+  }
+  return bytes;
+}
+
+/** Flat RGB pixels of the colour `at(x, y)` gives. */
+export function rgbPixels(width: number, height: number, at: (x: number, y: number) => Rgb) {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) rgb.set(at(x, y), (y * width + x) * 3);
+  }
+  return rgb;
+}

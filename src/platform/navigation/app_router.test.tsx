@@ -93,7 +93,68 @@ describe('AppRouter drawn anew', () => {
       router.reopenAt('/dashboard');
       render(<router.View />);
       expect(await screen.findByText(`at ${expected}`)).toBeTruthy();
-      if (history) expect(history.entries).toEqual(['/onboarding', expected]);
+      // With no entry of the dashboard before it, the faulted page's entry becomes the page's.
+      if (history) expect(history.entries).toEqual([expected]);
     },
   );
+
+  it('in a browser returns to the dashboard entry before the faulted page, which Back then skips', async () => {
+    const { history, router, at } = await open('/login');
+    act(() => router.go('/dashboard'));
+    act(() => router.go('/recycleChatBot'));
+    await at('/recycleChatBot');
+    screen.unmount();
+    act(() => router.reopenAt('/dashboard'));
+    render(<router.View />);
+    await at('/dashboard');
+    expect({ entries: history.entries, index: history.index }).toEqual({
+      entries: ['/login', '/dashboard', '/recycleChatBot'],
+      index: 1,
+    });
+    act(() => history.move(-1));
+    await at('/login');
+  });
+
+  it('follows Back and Forward while no view is drawn, and opens at the entry reached', async () => {
+    const { history, router, at } = await open('/login');
+    act(() => router.go('/dashboard'));
+    act(() => router.go('/wasteClassification'));
+    screen.unmount();
+    const moved = jest.fn();
+    const stop = router.followWithoutView(moved);
+    act(() => history.move(-1));
+    stop?.();
+    expect(moved).toHaveBeenCalledTimes(1);
+    render(<router.View />);
+    await at('/dashboard');
+  });
+});
+
+describe('AppRouter back moves', () => {
+  it.each([
+    ['returns through the history to the entry of the target', true, 1],
+    ['replaces the entry shown when none of the target is before it', false, 0],
+  ] as const)('%s', async (_name, fromDashboard, index) => {
+    const { history, router, at } = await open(
+      fromDashboard ? '/dashboard' : '/wasteClassification',
+    );
+    if (fromDashboard) act(() => router.go('/wasteClassification'));
+    act(() => router.go('/scanResult'));
+    act(() => router.goBack('/wasteClassification'));
+    await at('/wasteClassification');
+    expect(history.index).toBe(index);
+    act(() => router.goBack('/dashboard'));
+    await at('/dashboard');
+    expect(history.entries[history.index]).toBe('/dashboard');
+  });
+
+  it('on a phone is a go', async () => {
+    const auth = new FakeAuth();
+    auth.user = { email: 'jane@example.com', emailVerified: true };
+    const router = new AppRouter(table, auth, null);
+    render(<router.View />);
+    expect(await screen.findByText('at /')).toBeTruthy();
+    act(() => router.goBack('/signup'));
+    expect(await screen.findByText('at /signup')).toBeTruthy();
+  });
 });

@@ -11,10 +11,11 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Palette } from '@/constants/palette';
 import type { AuthClient } from '@/shell/auth_client';
 import { browserHistory } from './browser_history';
+import { focusWhenDrawn, focusedControl } from './focus_return';
 import { RouteHistory, type BrowserHistory } from './route_history';
 import {
   resolvePath,
-  type Navigator,
+  type AppNavigator,
   type Route,
   type RouteName,
   type RoutePath,
@@ -37,13 +38,17 @@ const theme: Theme = {
  * page of the path, so there is never a page to go back to. In a browser each go is also an
  * entry of the page's history (see `RouteHistory`).
  */
-export class AppRouter implements Navigator {
+export class AppRouter implements AppNavigator {
   private readonly navigation = createNavigationContainerRef<ParamList>();
   private readonly byPath: ReadonlyMap<RoutePath, RouteEntry>;
   private readonly byName: ReadonlyMap<string, RouteEntry>;
   readonly linking: LinkingOptions<ParamList>;
   private readonly history: RouteHistory | null;
   private reopening: RouteEntry | null = null;
+  private shownPath: RoutePath | null = null;
+  /** The control each page was left from, by the page's path. */
+  private readonly leftFrom = new Map<RoutePath, string | null>();
+  private stopFocusReturn: () => void = () => {};
 
   constructor(
     readonly table: readonly RouteEntry[],
@@ -75,12 +80,36 @@ export class AppRouter implements Navigator {
   go(path: RoutePath): void {
     const entry = this.entryFor(path);
     if (!this.navigation.isReady()) return;
+    this.stopFocusReturn();
+    if (this.shownPath !== null) this.leftFrom.set(this.shownPath, focusedControl());
     this.show(entry);
     this.history?.went(entry.path);
   }
 
+  /**
+   * A back move to `path`: the same page as `go(path)`. In a browser it returns to the nearest
+   * entry of the page before, so the pages left are not reopened by Back; and the control
+   * the page was left from has the keyboard focus again.
+   */
+  goBack(path: RoutePath): void {
+    const entry = this.entryFor(path);
+    if (!this.navigation.isReady()) return;
+    this.returnFocusTo(entry.path);
+    // The page then comes with the browser's move, which the view follows.
+    if (this.history?.wentBack(entry.path)) return;
+    this.show(entry);
+  }
+
+  /** The control the page was left from takes the keyboard focus again once it is drawn. */
+  private returnFocusTo(path: RoutePath): void {
+    this.stopFocusReturn();
+    const control = this.leftFrom.get(path);
+    if (control) this.stopFocusReturn = focusWhenDrawn(control);
+  }
+
   private show(entry: RouteEntry): void {
     this.navigation.reset({ index: 0, routes: [{ name: entry.name }] });
+    this.shownPath = entry.path;
   }
 
   private entryAt(path: RoutePath): RouteEntry {
@@ -91,26 +120,37 @@ export class AppRouter implements Navigator {
 
   /**
    * Where the view opens when it is drawn anew (a render fault took the old one down), after
-   * the sign-in rule; in a browser that page also becomes the history's entry.
+   * the sign-in rule: a back move, so in a browser the faulted page is not reached by Back.
    */
   reopenAt(path: RoutePath): void {
     const entry = this.entryFor(path);
     this.reopening = entry;
-    this.history?.went(entry.path);
+    this.history?.wentBack(entry.path);
+  }
+
+  /**
+   * While no view is drawn: after each Back or Forward, the page of the entry reached is
+   * where the view opens when it is drawn anew, and `moved` runs. Gives the call that stops.
+   */
+  followWithoutView(moved: () => void): (() => void) | undefined {
+    return this.history?.follow((path) => {
+      this.reopening = this.entryAt(path);
+      moved();
+    });
   }
 
   /** The page a reopened view starts at, or in a browser the entry the app was opened at. */
   initialState(): InitialState | undefined {
-    if (this.reopening) return { routes: [{ name: this.reopening.name }] };
-    return this.history
-      ? { routes: [{ name: this.entryAt(this.history.current()).name }] }
-      : undefined;
+    const entry = this.reopening ?? (this.history && this.entryAt(this.history.current()));
+    this.shownPath = entry?.path ?? '/';
+    return entry ? { routes: [{ name: entry.name }] } : undefined;
   }
 
   /** In a browser, follows Back and Forward until the call it gives is made. */
   followHistory(): (() => void) | undefined {
     return this.history?.follow((path) => {
       if (this.navigation.isReady()) this.show(this.entryAt(path));
+      else this.shownPath = path;
     });
   }
 

@@ -1,31 +1,32 @@
 // The photo job on the browser's own decoder. Runs inside a worker, so that the page keeps
 // drawing; only the sampled pixels ever reach JavaScript.
-import type { PhotoFormat } from '@tarvenu/photo/header';
-import {
-  checkUploadHeader,
-  nearestIndices,
-  sampleUpright,
-  uploadSize,
-} from '@tarvenu/photo/nearest_resize';
+import { nearestIndices, sampleUpright, uploadSize } from '@tarvenu/photo/nearest_resize';
 import type { Size } from '@tarvenu/photo/orientation';
-import { needsExactDecoder } from '@tarvenu/photo/photo_check';
-import { shrinkPhotoToJpeg } from '@tarvenu/photo/shrink';
+import { shrinkPickedToJpeg } from '@tarvenu/photo/picked_decode';
+import {
+  PICKED_MIME as MIME,
+  checkPickedHeader,
+  pickedNeedsExactDecoder,
+  type PickedFormat,
+  type PickedHeader,
+} from '@tarvenu/photo/picked_header';
 import { encodeUploadJpeg } from '@tarvenu/photo/upload_jpeg';
 
-import { asAppFailure } from './pure_image_codec';
+import { asAppFailure } from './no_image';
 
-/** The header, checked as the pure pipeline checks it, and the photo's format. */
-function checkedFormat(bytes: Uint8Array): PhotoFormat {
-  return asAppFailure(() => checkUploadHeader(bytes).format);
+/** The header, checked as the pure pipeline checks it: JPEG, PNG, WebP, GIF or BMP. */
+function checkedHeader(bytes: Uint8Array): Promise<PickedHeader> {
+  return asAppFailure(() => checkPickedHeader(bytes));
 }
 
-const MIME: Readonly<Record<PhotoFormat, string>> = { jpeg: 'image/jpeg', png: 'image/png' };
+/** The pure pipeline, for whatever the browser's decoder cannot read. */
+const shrinkPhotoToJpeg = (bytes: Uint8Array) => asAppFailure(() => shrinkPickedToJpeg(bytes));
 
 export function browserDecoderAvailable(): boolean {
   return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 }
 
-async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<ImageBitmap | null> {
+async function decodeUpright(bytes: Uint8Array, format: PickedFormat): Promise<ImageBitmap | null> {
   try {
     return await createImageBitmap(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }),
@@ -45,10 +46,11 @@ async function decodeUpright(bytes: Uint8Array, format: PhotoFormat): Promise<Im
  * output size, orientation and tables, but the browser's decoder rounds its own way.
  */
 export async function shrinkWithBrowserDecoder(bytes: Uint8Array): Promise<Uint8Array> {
-  const format = checkedFormat(bytes);
+  const header = await checkedHeader(bytes);
+  // A GIF gives its first frame.
   const bitmap =
-    browserDecoderAvailable() && !needsExactDecoder(bytes, format)
-      ? await decodeUpright(bytes, format)
+    browserDecoderAvailable() && !pickedNeedsExactDecoder(bytes, header)
+      ? await decodeUpright(bytes, header.format)
       : null;
   // Whatever the browser cannot read, the pure decoder reads or explains.
   if (bitmap === null) return shrinkPhotoToJpeg(bytes);
@@ -100,11 +102,11 @@ export function coveringSize(photo: Size, box: Size): Size {
 
 /**
  * The photo as the page would show it (upright, the browser's colours) at the size that
- * covers `box`: small enough for the page to decode in a moment. A PNG stays a PNG, so
- * that its transparency stays.
+ * covers `box`: small enough for the page to decode in a moment. Only a JPEG becomes a JPEG:
+ * the other formats may be transparent, and a PNG keeps that.
  */
 export async function renderForDisplay(bytes: Uint8Array, box: Size): Promise<Blob> {
-  const format = checkedFormat(bytes);
+  const { format } = await checkedHeader(bytes);
   const original = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
   const bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
   try {
@@ -117,7 +119,7 @@ export async function renderForDisplay(bytes: Uint8Array, box: Size): Promise<Bl
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     return await canvas.convertToBlob(
-      format === 'png' ? { type: 'image/png' } : { type: 'image/jpeg', quality: 0.92 },
+      format === 'jpeg' ? { type: 'image/jpeg', quality: 0.92 } : { type: 'image/png' },
     );
   } finally {
     bitmap.close();

@@ -12,13 +12,18 @@ import { sampleUpright, uploadSize } from '@tarvenu/photo/nearest_resize';
 import { uprightSize } from '@tarvenu/photo/orientation';
 import { decodePhoto, type Raster } from '@tarvenu/photo/photo_decode';
 import { PhotoTooLarge } from '@tarvenu/photo/refusals';
+import sharp from 'sharp';
+
 import {
   blockPicture,
+  bmpFromRgb,
   jpegClaiming,
   jpegQuantisationTables,
   jpegMarkers,
   motionTrailer,
   noisyPhoto,
+  pixelAt,
+  rgbPixels,
 } from '@/test_support/photo_fixtures';
 import { createSkiaImageCodec, sampleWithSkia, type SkiaModule } from './image_codec_skia';
 import { createPureImageCodec } from './pure_image_codec';
@@ -105,6 +110,10 @@ describe('Skia sampling', () => {
   });
 });
 
+// Where each format keeps its width and height: a lossy WebP in its frame header, a GIF in
+// its screen descriptor, a BMP in its information header.
+const GIANT_AT = { webp: [26, 28], gif: [6, 8], bmp: [18, 22] } as const;
+
 describe('the Skia codec', () => {
   it.each([
     { name: 'stored sideways (tag 6)', photo: () => noisyPhoto(4000, 3000, { orientation: 6 }) },
@@ -153,6 +162,40 @@ describe('the Skia codec', () => {
       'handed over',
     );
   });
+
+  it.each(['webp', 'gif', 'bmp'] as const)(
+    'reads a %s natively to an 800-pixel JPEG of the same picture, its header checked first',
+    async (format) => {
+      // The left half red, the right half blue.
+      const rgb = rgbPixels(400, 200, (x) => (x < 200 ? [220, 30, 30] : [30, 30, 220]));
+      const raw = sharp(rgb, { raw: { width: 400, height: 200, channels: 3 } });
+      const photo =
+        format === 'bmp'
+          ? bmpFromRgb(rgb, 400, 200)
+          : new Uint8Array(
+              await (format === 'webp' ? raw.webp({ quality: 90 }) : raw.gif()).toBuffer(),
+            );
+      const handOver = { shrinkToJpeg: async () => Promise.reject(new Error('handed over')) };
+      const { raster } = decodePhoto(
+        await createSkiaImageCodec(skia, handOver).shrinkToJpeg(photo),
+      );
+      expect([raster.width, raster.height]).toEqual([800, 400]);
+      const [red, , blue] = pixelAt(raster.data, 800, 200, 200);
+      const [red2, , blue2] = pixelAt(raster.data, 800, 600, 200);
+      expect([red > 150, blue < 100, red2 < 100, blue2 > 150]).toEqual([true, true, true, true]);
+      // A header that claims too much is refused before Skia sees the pixels.
+      const giant = new Uint8Array(photo);
+      const view = new DataView(giant.buffer);
+      const [widthAt, heightAt] = GIANT_AT[format];
+      for (const at of [widthAt, heightAt]) {
+        if (format === 'bmp') view.setInt32(at, 60_000, true);
+        else view.setUint16(at, format === 'gif' ? 60_000 : 0x3fff, true);
+      }
+      await expect(createSkiaImageCodec(skia, handOver).shrinkToJpeg(giant)).rejects.toThrow(
+        PhotoTooLarge,
+      );
+    },
+  );
 
   it('fails as the TypeScript pipeline does', async () => {
     const codec = createSkiaImageCodec(skia, pure);

@@ -4,19 +4,14 @@
 // pipeline's, the pixels not: Skia's decoder rounds its own way (of a 4000 × 3000 photo's
 // 1 440 000 sampled values, 419 190 differ, by up to 41).
 import type * as SkiaPackage from '@shopify/react-native-skia';
-import { photoFormat } from '@tarvenu/photo/header';
-import {
-  checkClaimedSize,
-  checkUploadHeader,
-  nearestIndices,
-  uploadSize,
-} from '@tarvenu/photo/nearest_resize';
+import { checkClaimedSize, nearestIndices, uploadSize } from '@tarvenu/photo/nearest_resize';
 import type { Size } from '@tarvenu/photo/orientation';
 import { needsExactDecoder } from '@tarvenu/photo/photo_check';
+import { checkPickedHeader, pickedFormat } from '@tarvenu/photo/picked_header';
 
 import type { ImageCodec } from '@/shell/photo/image_codec';
 
-import { noImageError } from './pure_image_codec';
+import { noImageError } from './no_image';
 
 /** What the codec needs of the Skia package: on phones the package itself, in tests CanvasKit. */
 export type SkiaModule = Pick<
@@ -94,16 +89,18 @@ export function sampleWithSkia(skia: SkiaModule, image: SkImage, size: Size): Sk
 
 /**
  * Decodes with Skia (upright by EXIF), samples to 800 wide, encodes JPEG quality 50. Skia
- * also reads the WebP and HEIF photos some galleries hold. A JPEG or PNG without its end
- * goes to `fallback`, which refuses it as the other platforms do.
+ * also reads the WebP, GIF (its first frame), BMP and HEIF photos galleries hold; the
+ * formats the app knows have their header checked first. A JPEG or PNG without its end goes
+ * to `fallback`, which refuses it as the other platforms do.
  */
 export function createSkiaImageCodec(skia: SkiaModule, fallback: ImageCodec): ImageCodec {
   return {
     shrinkToJpeg: async (encoded) => {
-      const format = photoFormat(encoded);
+      const format = pickedFormat(encoded);
       if (format !== null) {
-        checkUploadHeader(encoded);
-        if (needsExactDecoder(encoded, format)) return fallback.shrinkToJpeg(encoded);
+        checkPickedHeader(encoded);
+        const exact = format === 'jpeg' || format === 'png';
+        if (exact && needsExactDecoder(encoded, format)) return fallback.shrinkToJpeg(encoded);
       }
       // The image is decoded lazily: its size is known before its pixels are.
       const image = skia.Skia.Image.MakeImageFromEncoded(skia.Skia.Data.fromBytes(encoded));

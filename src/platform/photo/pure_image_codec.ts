@@ -1,24 +1,14 @@
-import { PhotoNotSupported } from '@tarvenu/photo/refusals';
 import { shrinkPhotoToJpeg } from '@tarvenu/photo/shrink';
 
 import type { ImageCodec } from '@/shell/photo/image_codec';
+import { asAppFailure } from './no_image';
 
-/** The bare "Exception" the app shows for bytes that hold no image, as Skia's decoder fails. */
-export function noImageError(): Error {
-  return new Error('Exception');
-}
+export { asAppFailure, noImageError } from './no_image';
 
-/** Runs `job`, giving bytes of no known format the app's "Exception" in place of the refusal. */
-export function asAppFailure<T>(job: () => T): T {
-  try {
-    return job();
-  } catch (error) {
-    if (error instanceof PhotoNotSupported) throw noImageError();
-    throw error;
-  }
-}
-
-/** Runs in any JavaScript engine: Node, browsers, Hermes. */
+/**
+ * Runs in any JavaScript engine: Node, browsers, Hermes. On phones it is Skia's fallback for
+ * a JPEG or PNG cut short, so it reads those two alone (see the .web file for the browser's).
+ */
 export function createPureImageCodec(): ImageCodec {
-  return { shrinkToJpeg: async (encoded) => asAppFailure(() => shrinkPhotoToJpeg(encoded)) };
+  return { shrinkToJpeg: (encoded) => asAppFailure(() => shrinkPhotoToJpeg(encoded)) };
 }

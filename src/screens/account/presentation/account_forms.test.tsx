@@ -26,7 +26,10 @@ function showForm(Screen: ComponentType) {
   const moves: RoutePath[] = [];
   const value = {
     auth,
-    navigator: { go: (path: RoutePath) => void moves.push(path) },
+    navigator: {
+      go: (path: RoutePath) => void moves.push(path),
+      goBack: (path: RoutePath) => void moves.push(path),
+    },
     settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
   };
   render(

@@ -19,7 +19,7 @@ function showDashboard(email: string, bottomInset: number) {
   auth.user = { email, emailVerified: true };
   const value = {
     auth,
-    navigator: { go: jest.fn() },
+    navigator: { go: jest.fn(), goBack: jest.fn() },
     settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
   };
   render(
@@ -35,6 +35,11 @@ function showDashboard(email: string, bottomInset: number) {
     </SafeAreaProvider>,
   );
 }
+
+// The tile list lays out more cells on a timer of its own; on a busy machine that timer
+// would fire after a case has ended, outside act. With the clock held it never does.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('DashboardUI', () => {
   it.each([0, 34])('keeps the tiles above a home indicator of %i', (bottomInset) => {

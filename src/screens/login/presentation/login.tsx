@@ -43,7 +43,7 @@ export function Login() {
   const navigator = useNavigator();
   const screen = useScreenNavigator();
   const provider = useProvider(LoginProvider);
-  const back = () => navigator.go('/onboarding');
+  const back = () => navigator.goBack('/onboarding');
   useBackInterception(back);
   // The screen does not wait: the overlay holds the user while the sign-in runs.
   const logIn = () => void provider.loginUser(screen);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import {
   FlatList,
   Platform,
@@ -25,7 +25,14 @@ const GAP = 15;
  * list draws only the bubbles near the screen, and a bubble whose text has not changed is
  * not drawn again when an answer is appended.
  */
-export function Conversation({ provider }: { provider: RecycleChatBotProvider }) {
+export function Conversation({
+  provider,
+  guideRef,
+}: {
+  provider: RecycleChatBotProvider;
+  /** The guide's bubble, once there is one: where the focus goes when the guide arrives. */
+  guideRef?: RefObject<View | null>;
+}) {
   useWatch(provider);
   const { userAvatarUrl } = useSettings();
   const list = useRef<FlatList<ChatHistoryEntry>>(null);
@@ -91,7 +98,11 @@ export function Conversation({ provider }: { provider: RecycleChatBotProvider })
         // The column ends at its last item: the gap under the header leads to the first entry.
         <View style={[styles.header, provider.history.length > 0 && styles.headerAboveEntries]}>
           <View style={styles.band} />
-          {guide !== '' && <BotResponseWidget text={guide} onCopy={copy} />}
+          {guide !== '' && (
+            <View ref={guideRef} testID="guide-bubble">
+              <BotResponseWidget text={guide} onCopy={copy} />
+            </View>
+          )}
         </View>
       }
       keyboardShouldPersistTaps="handled"

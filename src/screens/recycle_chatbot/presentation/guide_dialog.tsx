@@ -15,20 +15,24 @@ const FIELD_GAP = 10;
  * The guide dialog over the chat. Only its two buttons close it: a tap beside it lands on
  * the backdrop, which takes it and does nothing. It is drawn inside the screen, beneath the
  * notice overlay, so "Loading..." and the notices show above it and block it. The keyboard
- * focus stays in it while it is open, and Enter in either field is its "Submit".
+ * focus stays in it while it is open. Enter in a field sends nothing: on a phone its key
+ * closes the keyboard, and on the web Tab reaches "Submit".
  */
 export function GuideDialog({
   provider,
   onCancel,
   onSubmit,
+  focusAfter,
 }: {
   provider: RecycleChatBotProvider;
   onCancel: () => void;
   onSubmit: () => void;
+  /** Where the focus goes when the dialog closes, if it is drawn by then. */
+  focusAfter?: () => unknown;
 }) {
   const layer = useRef<View>(null);
   const card = useRef<View>(null);
-  useFocusTrap(card, layer);
+  useFocusTrap(card, layer, focusAfter);
   return (
     <View
       ref={layer}
@@ -47,14 +51,12 @@ export function GuideDialog({
           buffer={provider.organicInput}
           spaceBelow={FIELD_GAP}
           returnKeyType="done"
-          onSubmitEditing={onSubmit}
         />
         <InputFrame
           label="Inorganic Waste"
           hint=""
           buffer={provider.inorganicInput}
           returnKeyType="done"
-          onSubmitEditing={onSubmit}
         />
         <View style={styles.actions}>
           <DialogButton label="Cancel" onPress={onCancel} />

@@ -67,28 +67,24 @@ describe('the chat screen on its first opening', () => {
     expect(screen.getByText('1. Gather materials')).toBeTruthy();
   });
 
-  describe.each(['Organic Waste', 'Inorganic Waste'])('Enter in the field "%s"', (label) => {
-    const enter = () => fireEvent(screen.getByLabelText(label), 'submitEditing');
-
-    it('submits what is typed, as "Submit" does', async () => {
-      const chat = openChat();
-      chat.answer('**1. Mix** Turn it.', 200);
-      fireEvent.changeText(screen.getByLabelText(label), 'tea leaves');
-      enter();
-      await settle();
-      const typed = label === 'Organic Waste' ? 'organic_waste' : 'inorganic_waste';
-      expect(chat.requests[0]?.body).toMatchObject({ json: { [typed]: ['tea leaves'] } });
-      expect(dialog()).toBeNull();
-      expect(screen.getByText('1. Mix')).toBeTruthy();
-    });
-
-    it('says "Please add an item" for two empty fields and keeps the dialog', () => {
-      const chat = openChat();
-      enter();
-      expect(noticeText(chat)).toBe('Please add an item');
-      expect(chat.requests).toHaveLength(0);
-      expect(dialog()).toBeTruthy();
-    });
+  it.each([
+    ['Organic Waste', 'banana peel'],
+    ['Inorganic Waste', 'glass jar'],
+    ['Organic Waste', ''],
+  ])('sends nothing on Enter in "%s" holding "%s", and keeps the dialog', async (label, typed) => {
+    const chat = openChat();
+    chat.answer('**1. Mix** Turn it.', 200);
+    const field = screen.getByLabelText(label);
+    fireEvent.changeText(field, typed);
+    // The key of a phone's keyboard closes it: the field lets go, and that is all.
+    expect(field.props.returnKeyType).toBe('done');
+    expect(field.props.submitBehavior).toBe('blurAndSubmit');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(chat.requests).toHaveLength(0);
+    expect(noticeText(chat)).toBeUndefined();
+    expect(dialog()).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toBe(typed);
   });
 
   it('keeps the dialog and its texts when the guide cannot be had', async () => {
@@ -105,12 +101,13 @@ describe('the chat screen on its first opening', () => {
   it('goes to the dashboard on "Cancel" and on the system back, which is inert on the dialog', () => {
     const chat = openChat();
     systemBack();
-    expect(chat.go).not.toHaveBeenCalled();
+    expect(chat.goBack).not.toHaveBeenCalled();
     expect(dialog()).toBeTruthy();
     fireEvent.press(screen.getByTestId('guide-dialog-backdrop'));
     expect(dialog()).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(chat.go.mock.calls).toEqual([['/dashboard']]);
+    expect(chat.goBack.mock.calls).toEqual([['/dashboard']]);
+    expect(chat.go).not.toHaveBeenCalled();
   });
 });
 
@@ -171,7 +168,8 @@ describe('the chat screen once a guide exists', () => {
     const chat = withGuide('Guide.');
     systemBack();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(chat.go.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+    expect(chat.goBack.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+    expect(chat.go).not.toHaveBeenCalled();
   });
 
   describe('moving the conversation to its end', () => {

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/constants/palette';
 import { CustomAppBar } from '@/custom_widgets/custom_app_bar';
-import { useScreenNavigator } from '@/platform/app_context';
+import { behindDialog } from '@/custom_widgets/focus_trap';
+import { useNavigator, useScreenNavigator } from '@/platform/app_context';
 import { useBackInterception } from '@/platform/navigation/back_interception';
 import { useProvider } from '@/platform/registry_hooks';
 import {
@@ -23,9 +24,11 @@ export const SCROLL_AFTER_FOCUS_MS = 300;
 export function RecycleChatBot() {
   const provider = useProvider(RecycleChatBotProvider);
   const navigator = useScreenNavigator();
+  const router = useNavigator();
   const [dialogOpen, setDialogOpen] = useState(false);
+  const guideBubble = useRef<View>(null);
 
-  const toDashboard = useCallback(() => navigator.go('/dashboard'), [navigator]);
+  const toDashboard = useCallback(() => router.goBack('/dashboard'), [router]);
   // On the dialog the system back does nothing; only its buttons close it.
   useBackInterception(() => {
     if (!dialogOpen) toDashboard();
@@ -70,19 +73,23 @@ export function RecycleChatBot() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <CustomAppBar onBack={toDashboard} title="Chat AI" />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <Conversation provider={provider} />
-        <MessageInputRow provider={provider} screen={screen} />
-      </KeyboardAvoidingView>
+      <View style={styles.body} {...behindDialog(dialogOpen)}>
+        <CustomAppBar onBack={toDashboard} title="Chat AI" />
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <Conversation provider={provider} guideRef={guideBubble} />
+          <MessageInputRow provider={provider} screen={screen} />
+        </KeyboardAvoidingView>
+      </View>
       {dialogOpen && (
         <GuideDialog
           provider={provider}
           onCancel={toDashboard}
           onSubmit={() => void provider.submitGuide(dialog)}
+          // Once the guide has come, the focus goes to it, never into a field.
+          focusAfter={() => guideBubble.current}
         />
       )}
     </SafeAreaView>

@@ -56,12 +56,12 @@ export function SignUp() {
   const navigator = useNavigator();
   const screen = useScreenNavigator();
   const provider = useProvider(SignUpProvider);
-  const toLogin = () => navigator.go('/login');
-  useBackInterception(toLogin);
+  const back = () => navigator.goBack('/login');
+  useBackInterception(back);
   const signUp = () => void provider.registerUser(screen);
 
   return (
-    <AccountFormFrame name="Sign up" onBack={toLogin}>
+    <AccountFormFrame name="Sign up" onBack={back}>
       <Text style={[AppStyles.blackTitleStyle, styles.heading]} accessibilityRole="header">
         Create an account
       </Text>
@@ -70,7 +70,11 @@ export function SignUp() {
         <CustomButton text="Sign up" onPress={signUp} />
       </View>
       <RegisterWithRow />
-      <AccountLinkLine prompt="Already have an account?" link="Log in" onPress={toLogin} />
+      <AccountLinkLine
+        prompt="Already have an account?"
+        link="Log in"
+        onPress={() => navigator.go('/login')}
+      />
     </AccountFormFrame>
   );
 }

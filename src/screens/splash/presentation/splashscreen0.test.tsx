@@ -9,7 +9,7 @@ function showSplash() {
   const go = jest.fn();
   const value = {
     auth: new FakeAuth(),
-    navigator: { go },
+    navigator: { go, goBack: jest.fn() },
     settings: parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
   };
   const tree = () => (

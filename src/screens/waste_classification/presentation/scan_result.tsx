@@ -18,7 +18,7 @@ export function ScanResult() {
   const provider = useProvider(WasteClassificationProvider);
   useWatch(provider);
   const navigator = useNavigator();
-  const goBack = () => navigator.go('/wasteClassification');
+  const goBack = () => navigator.goBack('/wasteClassification');
   useBackInterception(goBack);
   const { pickedImage, classificationResult } = provider;
   const shown = useDisplayedPhoto(pickedImage);

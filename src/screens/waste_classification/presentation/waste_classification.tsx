@@ -34,7 +34,7 @@ export function WasteClassification() {
   const provider = useProvider(WasteClassificationProvider);
   const navigator = useNavigator();
   const screen = useScreenNavigator();
-  const goBack = () => navigator.go('/dashboard');
+  const goBack = () => navigator.goBack('/dashboard');
   useBackInterception(goBack);
   return (
     <SafeAreaView style={styles.screen}>

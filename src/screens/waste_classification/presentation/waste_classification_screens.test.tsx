@@ -30,6 +30,7 @@ const PHOTO: PickedPhoto = { uri: 'file:///photos/IMG_1.jpg', name: 'IMG_1.jpg' 
  */
 function showScreen(content: ReactElement) {
   const go = jest.fn();
+  const goBack = jest.fn();
   const asked: PhotoSource[] = [];
   const copied: string[] = [];
   const pick: { answer: PickedPhoto | null } = { answer: null };
@@ -64,12 +65,12 @@ function showScreen(content: ReactElement) {
   const settings = parseSettings({ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
   const view = render(
     <RegistryScope registry={registry}>
-      <AppContextScope value={{ auth, navigator: { go }, settings }}>
+      <AppContextScope value={{ auth, navigator: { go, goBack }, settings }}>
         <NoticeHost notices={notices}>{content}</NoticeHost>
       </AppContextScope>
     </RegistryScope>,
   );
-  return { go, asked, copied, pick, reply, stored, provider, notices, view };
+  return { go, goBack, asked, copied, pick, reply, stored, provider, notices, view };
 }
 
 const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
@@ -139,10 +140,11 @@ describe('WasteClassification (the capture screen)', () => {
   });
 
   it('goes to the dashboard by the back arrow and by the system back', () => {
-    const { go } = showScreen(<WasteClassification />);
+    const { go, goBack } = showScreen(<WasteClassification />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     systemBack();
-    expect(go.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+    expect(goBack.mock.calls).toEqual([['/dashboard'], ['/dashboard']]);
+    expect(go).not.toHaveBeenCalled();
   });
 });
 
@@ -242,9 +244,10 @@ describe('ScanResult', () => {
   });
 
   it('goes back to the capture screen by the back arrow and by the system back', () => {
-    const { go } = withResult(null);
+    const { go, goBack } = withResult(null);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     systemBack();
-    expect(go.mock.calls).toEqual([['/wasteClassification'], ['/wasteClassification']]);
+    expect(goBack.mock.calls).toEqual([['/wasteClassification'], ['/wasteClassification']]);
+    expect(go).not.toHaveBeenCalled();
   });
 });
