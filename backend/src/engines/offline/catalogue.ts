@@ -145,14 +145,108 @@ function phrase(text: string): string {
     .join(' ');
 }
 
+/**
+ * The index's terms by their deletions of up to `MAX_TYPOS` letters: two words within that
+ * many edits of each other share a deletion, so the words near a typed one are found by
+ * looking its own deletions up, instead of walking the whole index with an edit table.
+ */
+class NearTerms<D> {
+  private readonly byDeletion = new Map<string, number[]>();
+
+  /** `terms` in the order the index's own fuzzy walk meets them, with each one's data. */
+  constructor(private readonly terms: readonly (readonly [string, D])[]) {
+    terms.forEach(([term], rank) => {
+      if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
+      for (const deleted of deletions(term, MAX_TYPOS)) {
+        const ranks = this.byDeletion.get(deleted);
+        if (ranks === undefined) this.byDeletion.set(deleted, [rank]);
+        else if (ranks.at(-1) !== rank) ranks.push(rank);
+      }
+    });
+  }
+
+  /** The terms within `maxDistance` edits of `word`, as the index's fuzzy walk lists them. */
+  near(word: string, maxDistance: number): Map<string, [D, number]> {
+    const ranks = new Set<number>();
+    for (const deleted of deletions(word, maxDistance)) {
+      for (const rank of this.byDeletion.get(deleted) ?? []) ranks.add(rank);
+    }
+    const found = new Map<string, [D, number]>();
+    for (const rank of [...ranks].sort((a, b) => a - b)) {
+      const [term, data] = this.terms[rank]!;
+      const distance = levenshtein(word, term, maxDistance);
+      if (distance <= maxDistance) found.set(term, [data, distance]);
+    }
+    return found;
+  }
+}
+
+/** A word with up to `count` of its letters left out, in every way, itself included. */
+function deletions(word: string, count: number): Set<string> {
+  const all = new Set([word]);
+  let last = [word];
+  for (let round = 0; round < count; round += 1) {
+    const next: string[] = [];
+    for (const text of last) {
+      for (let at = 0; at < text.length; at += 1) {
+        const shorter = text.slice(0, at) + text.slice(at + 1);
+        if (!all.has(shorter)) {
+          all.add(shorter);
+          next.push(shorter);
+        }
+      }
+    }
+    last = next;
+  }
+  return all;
+}
+
+/** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+function levenshtein(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    let least = i;
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = Math.min(
+        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+        row[j]! + 1,
+        next[j - 1]! + 1,
+      );
+      next.push(cost);
+      if (cost < least) least = cost;
+    }
+    if (least > limit) return limit + 1;
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+type IndexedEntry = { id: number; name: string; synonyms: string; keywords: string };
+
+/**
+ * MiniSearch with its fuzzy step answered from a table of the terms' deletions, built once
+ * the entries are in: the same terms, distances and order as its own walk, for far less.
+ */
+class NearTermSearch extends MiniSearch<IndexedEntry> {
+  /** Builds the table; the index takes no entries after this. */
+  freeze(): void {
+    const index = this._index;
+    // The index's iterator walks its tree last branch first: the fuzzy walk's order reversed.
+    const terms = [...index].reverse();
+    const near = new NearTerms(terms);
+    index.fuzzyGet = (word, maxDistance) => near.near(word, maxDistance);
+    const refuse = () => {
+      throw new Error('this index is frozen');
+    };
+    Object.assign(this, { add: refuse, addAll: refuse, remove: refuse, discard: refuse });
+  }
+}
+
 /** A full-text index over named entries, with fuzzy and prefix matching. */
 export class TextIndex<T> {
-  private readonly index: MiniSearch<{
-    id: number;
-    name: string;
-    synonyms: string;
-    keywords: string;
-  }>;
+  private readonly index: NearTermSearch;
   // A query that is exactly an entry's name or synonym means that entry, whatever else scores.
   private readonly exact = new Map<string, T>();
 
@@ -160,7 +254,7 @@ export class TextIndex<T> {
     private readonly entries: readonly T[],
     fields: (entry: T) => { name: string; synonyms: readonly string[]; keywords?: string },
   ) {
-    this.index = new MiniSearch({
+    this.index = new NearTermSearch({
       fields: ['name', 'synonyms', 'keywords'],
       tokenize,
       processTerm: searchTerm,
@@ -182,6 +276,7 @@ export class TextIndex<T> {
         return { id, name: f.name, synonyms: f.synonyms.join(' | '), keywords: f.keywords ?? '' };
       }),
     );
+    this.index.freeze();
   }
 
   /**
