@@ -1,4 +1,4 @@
-import MiniSearch from 'minisearch';
+import MiniSearch, { type SearchResult } from 'minisearch';
 
 import catalogueJson from './catalogue.json';
 import { capitalised, quoted } from '../typed_text';
@@ -223,6 +223,19 @@ function levenshtein(a: string, b: string, limit: number): number {
   return row[b.length]!;
 }
 
+/** What MiniSearch finds for one word of a query: each document's score and matched terms. */
+type TermMatches = Map<number, { score: number; terms: string[]; match: Record<string, string[]> }>;
+
+function copied(matches: TermMatches): TermMatches {
+  const copy: TermMatches = new Map();
+  for (const [id, { score, terms, match }] of matches) {
+    const fields: Record<string, string[]> = {};
+    for (const term of Object.keys(match)) fields[term] = [...match[term]!];
+    copy.set(id, { score, terms: [...terms], match: fields });
+  }
+  return copy;
+}
+
 type IndexedEntry = { id: number; name: string; synonyms: string; keywords: string };
 
 /**
@@ -237,6 +250,24 @@ class NearTermSearch extends MiniSearch<IndexedEntry> {
     const terms = [...index].reverse();
     const near = new NearTerms(terms);
     index.fuzzyGet = (word, maxDistance) => near.near(word, maxDistance);
+    // A word of the index always finds the same matches (the options never change after
+    // this), so each one's are worked out once and handed out as copies: the search adds
+    // the next words' matches into what it is given. Other words are searched each time.
+    const known = new Set(terms.map(([term]) => term));
+    const matches = new Map<string, TermMatches>();
+    const own = this['executeQuerySpec'] as (
+      query: { term: string },
+      options: object,
+    ) => TermMatches;
+    this['executeQuerySpec'] = (query: { term: string }, options: object): TermMatches => {
+      if (!known.has(query.term)) return own.call(this, query, options);
+      let found = matches.get(query.term);
+      if (found === undefined) {
+        found = own.call(this, query, options);
+        matches.set(query.term, found);
+      }
+      return copied(found);
+    };
     const refuse = () => {
       throw new Error('this index is frozen');
     };
@@ -284,7 +315,7 @@ export class TextIndex<T> {
    * the best match's raw score (0 when nothing matches), from the same one search.
    */
   searchWithScore(query: string, limit = 5): Searched<T> {
-    const results = this.index.search(boundedQuery(query));
+    const results = this.results(query);
     const best = results[0]?.score ?? 0;
     const found = results.flatMap((r) => {
       const entry = this.entries[Number(r.id)];
@@ -308,7 +339,19 @@ export class TextIndex<T> {
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
   bestScore(query: string): number {
-    return this.index.search(boundedQuery(query))[0]?.score ?? 0;
+    return this.results(query)[0]?.score ?? 0;
+  }
+
+  // One answer often asks for the same words twice in a row (an item's reading, then how
+  // well it scores against the FAQ): the last search is kept for that, and only it.
+  private last: { readonly words: string; readonly results: readonly SearchResult[] } | null = null;
+
+  private results(query: string): readonly SearchResult[] {
+    const words = boundedQuery(query);
+    if (this.last?.words === words) return this.last.results;
+    const results = this.index.search(words);
+    this.last = { words, results };
+    return results;
   }
 }
 
@@ -402,6 +445,8 @@ export class Catalogue {
   // Each item's words and whole names, as the search folds them.
   private readonly words = new Map<CatalogueItem, ReadonlySet<string>>();
   private readonly phrases = new Map<CatalogueItem, ReadonlySet<string>>();
+  // The reading of each name and synonym as the search folds it, once it has been asked for.
+  private readonly named = new Map<string, Reading | null | undefined>();
 
   constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
     this.items = items;
@@ -411,6 +456,7 @@ export class Catalogue {
       const names = [item.name, ...item.synonyms].map(foldedWords);
       this.words.set(item, new Set(names.flat()));
       this.phrases.set(item, new Set(names.map((words) => words.join(' '))));
+      for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), undefined);
     }
   }
 
@@ -419,6 +465,19 @@ export class Catalogue {
    * the typed words as `readsAs` allows. Anything looser is not a reading but a guess.
    */
   lookup(text: string, typed: string = text): Reading | null {
+    const key = phrase(text);
+    if (!this.named.has(key)) return this.read(text, typed);
+    // A text that is a name or synonym, in whatever case or with whatever stop words, reads
+    // the same every time: each such reading is worked out once.
+    let reading = this.named.get(key);
+    if (reading === undefined) {
+      reading = this.read(text, text);
+      this.named.set(key, reading);
+    }
+    return reading === null ? null : { ...reading, typed };
+  }
+
+  private read(text: string, typed: string): Reading | null {
     const { found, best } = this.searchWithScore(text, CHECKED_MATCHES);
     if (best < MIN_SCORE) return null;
     const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);
