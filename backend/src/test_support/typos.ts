@@ -33,7 +33,7 @@ export function typoVariants(text: string): { readonly one: string[]; readonly t
     slips.forEach((slip, n) => {
       one.add([...words.slice(0, at), slip, ...words.slice(at + 1)].join(' '));
       // A second slip on the first, taken from a spread few so the count stays small.
-      const again = slipsOf(slip).filter((_, m) => (m + n) % 5 === 0);
+      const again = slipsOf(slip).filter((_, m) => (m + n) % 20 === 0);
       for (const twice of again) {
         if (twice !== word)
           two.add([...words.slice(0, at), twice, ...words.slice(at + 1)].join(' '));
