@@ -152,9 +152,12 @@ function phrase(text: string): string {
  */
 class NearTerms<D> {
   private readonly byDeletion = new Map<string, number[]>();
+  private readonly seen: Float64Array;
+  private calls = 0;
 
   /** `terms` in the order the index's own fuzzy walk meets them, with each one's data. */
   constructor(private readonly terms: readonly (readonly [string, D])[]) {
+    this.seen = new Float64Array(terms.length);
     terms.forEach(([term], rank) => {
       if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
       for (const deleted of deletions(term, MAX_TYPOS)) {
@@ -167,12 +170,18 @@ class NearTerms<D> {
 
   /** The terms within `maxDistance` edits of `word`, as the index's fuzzy walk lists them. */
   near(word: string, maxDistance: number): Map<string, [D, number]> {
-    const ranks = new Set<number>();
+    // Each term once, marked by the number of this call rather than a set made for it.
+    this.calls += 1;
+    const ranks: number[] = [];
     for (const deleted of deletions(word, maxDistance)) {
-      for (const rank of this.byDeletion.get(deleted) ?? []) ranks.add(rank);
+      for (const rank of this.byDeletion.get(deleted) ?? []) {
+        if (this.seen[rank] === this.calls) continue;
+        this.seen[rank] = this.calls;
+        ranks.push(rank);
+      }
     }
     const found = new Map<string, [D, number]>();
-    for (const rank of [...ranks].sort((a, b) => a - b)) {
+    for (const rank of ranks.sort((a, b) => a - b)) {
       const [term, data] = this.terms[rank]!;
       const distance = levenshtein(word, term, maxDistance);
       if (distance <= maxDistance) found.set(term, [data, distance]);
@@ -204,9 +213,11 @@ function deletions(word: string, count: number): Set<string> {
 /** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
 function levenshtein(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
+  let row = new Uint16Array(b.length + 1);
+  let next = new Uint16Array(b.length + 1);
+  for (let j = 0; j <= b.length; j += 1) row[j] = j;
   for (let i = 1; i <= a.length; i += 1) {
-    const next = [i];
+    next[0] = i;
     let least = i;
     for (let j = 1; j <= b.length; j += 1) {
       const cost = Math.min(
@@ -214,11 +225,11 @@ function levenshtein(a: string, b: string, limit: number): number {
         row[j]! + 1,
         next[j - 1]! + 1,
       );
-      next.push(cost);
+      next[j] = cost;
       if (cost < least) least = cost;
     }
     if (least > limit) return limit + 1;
-    row = next;
+    [row, next] = [next, row];
   }
   return row[b.length]!;
 }
