@@ -1,12 +1,14 @@
 /**
  * `/chat` beside its yardstick, in one run: the anchor (backend/load/chat_anchor.ts: a bare
  * Fastify route with the same token check and rate limit and a reply of the same mean size),
- * then the backend with the offline engine, then the anchor again; each alone on the machine's
+ * then the backend with the offline engine, then the anchor again; each timed alone on the
  * loopback under CHAT_SPEED_CONNECTIONS callers (50) for CHAT_SPEED_SECONDS (10). The
  * questions rotate over every catalogue name and synonym and a few one- and two-letter slips
- * of each, each with the same short earlier exchange. Run through scripts/dev/with-emulator.mjs.
+ * of each, each with the same short earlier exchange. Run through scripts/dev/with-emulator.mjs
+ * (`npm run bench -- chat_speed`).
  */
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -14,8 +16,6 @@ import autocannon from 'autocannon';
 
 import { PATHS } from '@tarvenu/contract/paths';
 
-import { Catalogue } from '../src/engines/offline/catalogue';
-import { ChatAnswerer } from '../src/engines/offline/chat';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { freePort } from '../src/test_support/ports';
 import { typoVariants } from '../src/test_support/typos';
@@ -41,15 +41,17 @@ const listening = (port: number) =>
     socket.once('error', () => resolve(false));
   });
 
-/** Every name and synonym, and two one-letter and one two-letter slips of each. */
-function questions(catalogue: Catalogue): string[] {
-  return catalogue.items.flatMap((item) =>
-    [item.name, ...item.synonyms].flatMap((text) => {
+/** Every name and synonym in the catalogue file, and two one-letter and one two-letter slips of each. */
+function questions(): string[] {
+  const file = join(ROOT, 'backend', 'src', 'engines', 'offline', 'catalogue.json');
+  const { items } = JSON.parse(readFileSync(file, 'utf8')) as {
+    items: { name: string; synonyms?: string[] }[];
+  };
+  const spread = (list: string[], count: number) =>
+    list.filter((_, at) => at % Math.max(1, Math.floor(list.length / count)) === 0).slice(0, count);
+  return items.flatMap((item) =>
+    [item.name, ...(item.synonyms ?? [])].flatMap((text) => {
       const { one, two } = typoVariants(text.toLowerCase());
-      const spread = (list: string[], count: number) =>
-        list
-          .filter((_, at) => at % Math.max(1, Math.floor(list.length / count)) === 0)
-          .slice(0, count);
       return [text, ...spread(one, 2), ...spread(two, 1)];
     }),
   );
@@ -57,7 +59,11 @@ function questions(catalogue: Catalogue): string[] {
 
 async function start(script: string, env: Record<string, string>) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  // CHAT_SPEED_CPU_PROF=DIR writes a CPU profile of the backend's run (not the anchor's) there.
+  const profile = process.env.CHAT_SPEED_CPU_PROF;
+  const profiled =
+    profile && script.endsWith('main.ts') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...profiled, '--import', 'tsx', script], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -122,54 +128,62 @@ async function measure(
   } satisfies Figures;
 }
 
-async function run(
-  label: string,
-  script: string,
-  env: Record<string, string>,
-  bodies: readonly string[],
-  authorization: string,
-): Promise<Figures> {
-  const server = await start(script, env);
+type Server = Awaited<ReturnType<typeof start>>;
+
+async function ask(server: Server, body: string, authorization: string): Promise<string> {
+  const answer = await fetch(server.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization },
+    body,
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${server.url} answered ${answer.status}: ${text}`);
+  return text;
+}
+
+async function timed(server: Server, bodies: readonly string[], authorization: string) {
+  await ask(server, bodies[0]!, authorization);
+  await measure(server.url, bodies, authorization, WARM_UP_SECONDS);
+  return measure(server.url, bodies, authorization, SECONDS);
+}
+
+/** The anchor started, timed and stopped. */
+async function anchor(replyBytes: number, bodies: readonly string[], authorization: string) {
+  const server = await start('backend/load/chat_anchor.ts', {
+    CHAT_ANCHOR_REPLY_BYTES: String(replyBytes),
+  });
   try {
-    const probe = await fetch(server.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization },
-      body: bodies[0],
-    });
-    if (!probe.ok) throw new Error(`${label} answered ${probe.status}: ${await probe.text()}`);
-    await measure(server.url, bodies, authorization, WARM_UP_SECONDS);
-    return await measure(server.url, bodies, authorization, SECONDS);
+    return await timed(server, bodies, authorization);
   } finally {
     await server.stop();
   }
 }
 
 async function main() {
-  const catalogue = new Catalogue();
-  const asked = questions(catalogue);
+  const asked = questions();
   const bodies = asked.map((user_query) => JSON.stringify({ user_query, chat_history: HISTORY }));
-  const answerer = new ChatAnswerer(catalogue);
-  const replyBytes = Math.round(
-    asked.reduce(
-      (sum, q) =>
-        sum + JSON.stringify({ role: 'assistant', message: answerer.answer(q, HISTORY) }).length,
-      0,
-    ) / asked.length,
-  );
   const account = await createAccount(true);
   const authorization = `Bearer ${account.idToken}`;
-  const anchorEnv = { CHAT_ANCHOR_REPLY_BYTES: String(replyBytes) };
-  const anchorScript = 'backend/load/chat_anchor.ts';
+  // The backend answers every question once first, for the anchor's reply size; it waits
+  // idle while the anchor runs.
+  const backend = await start('backend/src/main.ts', {});
   const rows: [string, Figures][] = [];
-  rows.push([
-    'anchor, before',
-    await run('the anchor', anchorScript, anchorEnv, bodies, authorization),
-  ]);
-  rows.push(['/chat', await run('the backend', 'backend/src/main.ts', {}, bodies, authorization)]);
-  rows.push([
-    'anchor, after',
-    await run('the anchor', anchorScript, anchorEnv, bodies, authorization),
-  ]);
+  let replyBytes = 0;
+  try {
+    let total = 0;
+    for (let at = 0; at < bodies.length; at += CONNECTIONS) {
+      const replies = await Promise.all(
+        bodies.slice(at, at + CONNECTIONS).map((body) => ask(backend, body, authorization)),
+      );
+      total += replies.reduce((sum, reply) => sum + Buffer.byteLength(reply), 0);
+    }
+    replyBytes = Math.round(total / bodies.length);
+    rows.push(['anchor, before', await anchor(replyBytes, bodies, authorization)]);
+    rows.push(['/chat', await timed(backend, bodies, authorization)]);
+  } finally {
+    await backend.stop();
+  }
+  rows.push(['anchor, after', await anchor(replyBytes, bodies, authorization)]);
 
   console.log(
     `${asked.length} questions in turn (names, synonyms, slips), mean reply ${replyBytes} B; ` +

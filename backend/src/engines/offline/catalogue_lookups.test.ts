@@ -1,6 +1,6 @@
 import { Catalogue, TextIndex } from './catalogue';
 import { FAQ } from './faq';
-import { ReferenceCatalogue, ReferenceTextIndex } from '../../test_support/catalogue_reference';
+import { ReferenceCatalogue, ReferenceTextIndex } from './reference_search';
 import { typoVariants } from '../../test_support/typos';
 
 // The search's tables must not change a single answer: the lookups and their scores are held

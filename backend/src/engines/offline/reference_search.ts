@@ -5,7 +5,7 @@
  */
 import MiniSearch from 'minisearch';
 
-import catalogueJson from '../engines/offline/catalogue.json';
+import catalogueJson from './catalogue.json';
 import {
   catalogueFromJson,
   searchTerm,
@@ -13,7 +13,7 @@ import {
   type Found,
   type Reading,
   type Searched,
-} from '../engines/offline/catalogue';
+} from './catalogue';
 
 // Words that say nothing about which item is meant; dropping them keeps "an old glass jar"
 // and "glass jar" the same query.
