@@ -257,6 +257,15 @@ class NearTermSearch extends MiniSearch<IndexedEntry> {
   /** Builds the table; the index takes no entries after this. */
   freeze(): void {
     const index = this._index;
+    const own = this['executeQuerySpec'] as (
+      query: { term: string },
+      options: object,
+    ) => TermMatches;
+    // Both hooks are MiniSearch's own inner steps (the lock file holds its version): a
+    // version without them fails here, at start, not with wrong answers later.
+    if (typeof own !== 'function' || typeof index.fuzzyGet !== 'function') {
+      throw new Error('this MiniSearch has no executeQuerySpec or fuzzyGet to answer from tables');
+    }
     // The index's iterator walks its tree last branch first: the fuzzy walk's order reversed.
     const terms = [...index].reverse();
     const near = new NearTerms(terms);
@@ -266,10 +275,6 @@ class NearTermSearch extends MiniSearch<IndexedEntry> {
     // the next words' matches into what it is given. Other words are searched each time.
     const known = new Set(terms.map(([term]) => term));
     const matches = new Map<string, TermMatches>();
-    const own = this['executeQuerySpec'] as (
-      query: { term: string },
-      options: object,
-    ) => TermMatches;
     this['executeQuerySpec'] = (query: { term: string }, options: object): TermMatches => {
       if (!known.has(query.term)) return own.call(this, query, options);
       let found = matches.get(query.term);
