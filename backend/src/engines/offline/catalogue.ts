@@ -1,4 +1,4 @@
-import MiniSearch from 'minisearch';
+import MiniSearch, { type SearchResult } from 'minisearch';
 
 import catalogueJson from './catalogue.json';
 import { capitalised, quoted } from '../typed_text';
@@ -145,14 +145,155 @@ function phrase(text: string): string {
     .join(' ');
 }
 
+/**
+ * The index's terms by their deletions of up to `MAX_TYPOS` letters: two words within that
+ * many edits of each other share a deletion, so the words near a typed one are found by
+ * looking its own deletions up, instead of walking the whole index with an edit table.
+ */
+class NearTerms<D> {
+  private readonly byDeletion = new Map<string, number[]>();
+  private readonly seen: Float64Array;
+  private calls = 0;
+
+  /** `terms` in the order the index's own fuzzy walk meets them, with each one's data. */
+  constructor(private readonly terms: readonly (readonly [string, D])[]) {
+    this.seen = new Float64Array(terms.length);
+    terms.forEach(([term], rank) => {
+      if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
+      for (const deleted of deletions(term, MAX_TYPOS)) {
+        const ranks = this.byDeletion.get(deleted);
+        if (ranks === undefined) this.byDeletion.set(deleted, [rank]);
+        else if (ranks.at(-1) !== rank) ranks.push(rank);
+      }
+    });
+  }
+
+  /** The terms within `maxDistance` edits of `word`, as the index's fuzzy walk lists them. */
+  near(word: string, maxDistance: number): Map<string, [D, number]> {
+    // Each term once, marked by the number of this call rather than a set made for it.
+    this.calls += 1;
+    const ranks: number[] = [];
+    for (const deleted of deletions(word, maxDistance)) {
+      for (const rank of this.byDeletion.get(deleted) ?? []) {
+        if (this.seen[rank] === this.calls) continue;
+        this.seen[rank] = this.calls;
+        ranks.push(rank);
+      }
+    }
+    const found = new Map<string, [D, number]>();
+    for (const rank of ranks.sort((a, b) => a - b)) {
+      const [term, data] = this.terms[rank]!;
+      const distance = levenshtein(word, term, maxDistance);
+      if (distance <= maxDistance) found.set(term, [data, distance]);
+    }
+    return found;
+  }
+}
+
+/** A word with up to `count` of its letters left out, in every way, itself included. */
+function deletions(word: string, count: number): Set<string> {
+  const all = new Set([word]);
+  let last = [word];
+  for (let round = 0; round < count; round += 1) {
+    const next: string[] = [];
+    for (const text of last) {
+      for (let at = 0; at < text.length; at += 1) {
+        const shorter = text.slice(0, at) + text.slice(at + 1);
+        if (!all.has(shorter)) {
+          all.add(shorter);
+          next.push(shorter);
+        }
+      }
+    }
+    last = next;
+  }
+  return all;
+}
+
+/** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+function levenshtein(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let row = new Uint16Array(b.length + 1);
+  let next = new Uint16Array(b.length + 1);
+  for (let j = 0; j <= b.length; j += 1) row[j] = j;
+  for (let i = 1; i <= a.length; i += 1) {
+    next[0] = i;
+    let least = i;
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = Math.min(
+        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+        row[j]! + 1,
+        next[j - 1]! + 1,
+      );
+      next[j] = cost;
+      if (cost < least) least = cost;
+    }
+    if (least > limit) return limit + 1;
+    [row, next] = [next, row];
+  }
+  return row[b.length]!;
+}
+
+/** What MiniSearch finds for one word of a query: each document's score and matched terms. */
+type TermMatches = Map<number, { score: number; terms: string[]; match: Record<string, string[]> }>;
+
+function copied(matches: TermMatches): TermMatches {
+  const copy: TermMatches = new Map();
+  for (const [id, { score, terms, match }] of matches) {
+    const fields: Record<string, string[]> = {};
+    for (const term of Object.keys(match)) fields[term] = [...match[term]!];
+    copy.set(id, { score, terms: [...terms], match: fields });
+  }
+  return copy;
+}
+
+type IndexedEntry = { id: number; name: string; synonyms: string; keywords: string };
+
+/**
+ * MiniSearch with its fuzzy step answered from a table of the terms' deletions, built once
+ * the entries are in: the same terms, distances and order as its own walk, for far less.
+ */
+class NearTermSearch extends MiniSearch<IndexedEntry> {
+  /** Builds the table; the index takes no entries after this. */
+  freeze(): void {
+    const index = this._index;
+    const own = this['executeQuerySpec'] as (
+      query: { term: string },
+      options: object,
+    ) => TermMatches;
+    // Both hooks are MiniSearch's own inner steps (the lock file holds its version): a
+    // version without them fails here, at start, not with wrong answers later.
+    if (typeof own !== 'function' || typeof index.fuzzyGet !== 'function') {
+      throw new Error('this MiniSearch has no executeQuerySpec or fuzzyGet to answer from tables');
+    }
+    // The index's iterator walks its tree last branch first: the fuzzy walk's order reversed.
+    const terms = [...index].reverse();
+    const near = new NearTerms(terms);
+    index.fuzzyGet = (word, maxDistance) => near.near(word, maxDistance);
+    // A word of the index always finds the same matches (the options never change after
+    // this), so each one's are worked out once and handed out as copies: the search adds
+    // the next words' matches into what it is given. Other words are searched each time.
+    const known = new Set(terms.map(([term]) => term));
+    const matches = new Map<string, TermMatches>();
+    this['executeQuerySpec'] = (query: { term: string }, options: object): TermMatches => {
+      if (!known.has(query.term)) return own.call(this, query, options);
+      let found = matches.get(query.term);
+      if (found === undefined) {
+        found = own.call(this, query, options);
+        matches.set(query.term, found);
+      }
+      return copied(found);
+    };
+    const refuse = () => {
+      throw new Error('this index is frozen');
+    };
+    Object.assign(this, { add: refuse, addAll: refuse, remove: refuse, discard: refuse });
+  }
+}
+
 /** A full-text index over named entries, with fuzzy and prefix matching. */
 export class TextIndex<T> {
-  private readonly index: MiniSearch<{
-    id: number;
-    name: string;
-    synonyms: string;
-    keywords: string;
-  }>;
+  private readonly index: NearTermSearch;
   // A query that is exactly an entry's name or synonym means that entry, whatever else scores.
   private readonly exact = new Map<string, T>();
 
@@ -160,7 +301,7 @@ export class TextIndex<T> {
     private readonly entries: readonly T[],
     fields: (entry: T) => { name: string; synonyms: readonly string[]; keywords?: string },
   ) {
-    this.index = new MiniSearch({
+    this.index = new NearTermSearch({
       fields: ['name', 'synonyms', 'keywords'],
       tokenize,
       processTerm: searchTerm,
@@ -182,6 +323,7 @@ export class TextIndex<T> {
         return { id, name: f.name, synonyms: f.synonyms.join(' | '), keywords: f.keywords ?? '' };
       }),
     );
+    this.index.freeze();
   }
 
   /**
@@ -189,7 +331,7 @@ export class TextIndex<T> {
    * the best match's raw score (0 when nothing matches), from the same one search.
    */
   searchWithScore(query: string, limit = 5): Searched<T> {
-    const results = this.index.search(boundedQuery(query));
+    const results = this.results(query);
     const best = results[0]?.score ?? 0;
     const found = results.flatMap((r) => {
       const entry = this.entries[Number(r.id)];
@@ -213,7 +355,19 @@ export class TextIndex<T> {
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
   bestScore(query: string): number {
-    return this.index.search(boundedQuery(query))[0]?.score ?? 0;
+    return this.results(query)[0]?.score ?? 0;
+  }
+
+  // One answer often asks for the same words twice in a row (an item's reading, then how
+  // well it scores against the FAQ): the last search is kept for that, and only it.
+  private last: { readonly words: string; readonly results: readonly SearchResult[] } | null = null;
+
+  private results(query: string): readonly SearchResult[] {
+    const words = boundedQuery(query);
+    if (this.last?.words === words) return this.last.results;
+    const results = this.index.search(words);
+    this.last = { words, results };
+    return results;
   }
 }
 
@@ -307,6 +461,8 @@ export class Catalogue {
   // Each item's words and whole names, as the search folds them.
   private readonly words = new Map<CatalogueItem, ReadonlySet<string>>();
   private readonly phrases = new Map<CatalogueItem, ReadonlySet<string>>();
+  // The reading of each name and synonym as the search folds it, once it has been asked for.
+  private readonly named = new Map<string, Reading | null | undefined>();
 
   constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
     this.items = items;
@@ -316,6 +472,7 @@ export class Catalogue {
       const names = [item.name, ...item.synonyms].map(foldedWords);
       this.words.set(item, new Set(names.flat()));
       this.phrases.set(item, new Set(names.map((words) => words.join(' '))));
+      for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), undefined);
     }
   }
 
@@ -324,6 +481,19 @@ export class Catalogue {
    * the typed words as `readsAs` allows. Anything looser is not a reading but a guess.
    */
   lookup(text: string, typed: string = text): Reading | null {
+    const key = phrase(text);
+    if (!this.named.has(key)) return this.read(text, typed);
+    // A text that is a name or synonym, in whatever case or with whatever stop words, reads
+    // the same every time: each such reading is worked out once.
+    let reading = this.named.get(key);
+    if (reading === undefined) {
+      reading = this.read(text, text);
+      this.named.set(key, reading);
+    }
+    return reading === null ? null : { ...reading, typed };
+  }
+
+  private read(text: string, typed: string): Reading | null {
     const { found, best } = this.searchWithScore(text, CHECKED_MATCHES);
     if (best < MIN_SCORE) return null;
     const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);

@@ -317,6 +317,8 @@ export class ChatAnswerer {
     const onTopic = FAQ.find((entry) => entry.subjects?.includes(subject.toLowerCase()));
     if (onTopic !== undefined && !topic.fromContext) return { faq: onTopic };
     const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
+    // Named items outscore any FAQ entry: there is nothing to search for.
+    if (named && topic.readings.length > 0) return topic;
     const itemScore = named ? Number.POSITIVE_INFINITY : this.catalogue.bestScore(subject);
     yield;
     const {

@@ -1,0 +1,220 @@
+/**
+ * `/chat` beside its yardstick, in one run: the anchor (backend/load/chat_anchor.ts: a bare
+ * Fastify route with the same token check and rate limit and a reply of the same mean size),
+ * then the backend with the offline engine, then the anchor again; each timed alone on the
+ * loopback under CHAT_SPEED_CONNECTIONS callers (50) for CHAT_SPEED_SECONDS (10). The
+ * questions rotate over every catalogue name and synonym and a few one- and two-letter slips
+ * of each, each with the same short earlier exchange. Run through scripts/dev/with-emulator.mjs
+ * (`npm run bench -- chat_speed`).
+ */
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { PATHS } from '@tarvenu/contract/paths';
+
+import { createAccount, emulatorHost } from '../src/test_support/accounts';
+import { freePort } from '../src/test_support/ports';
+import { typoVariants } from '../src/test_support/typos';
+
+const ROOT = join(__dirname, '..', '..');
+const HOST = '127.0.0.1';
+const CONNECTIONS = Number(process.env.CHAT_SPEED_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.CHAT_SPEED_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
+const HISTORY = [
+  { role: 'user', message: 'Where does a glass jar go?' },
+  { role: 'assistant', message: 'Rinse it; the glass bin.' },
+] as const;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const listening = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, HOST);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+/** Every name and synonym in the catalogue file, and two one-letter and one two-letter slips of each. */
+function questions(): string[] {
+  const file = join(ROOT, 'backend', 'src', 'engines', 'offline', 'catalogue.json');
+  const { items } = JSON.parse(readFileSync(file, 'utf8')) as {
+    items: { name: string; synonyms?: string[] }[];
+  };
+  const spread = (list: string[], count: number) =>
+    list.filter((_, at) => at % Math.max(1, Math.floor(list.length / count)) === 0).slice(0, count);
+  return items.flatMap((item) =>
+    [item.name, ...(item.synonyms ?? [])].flatMap((text) => {
+      const { one, two } = typoVariants(text.toLowerCase());
+      return [text, ...spread(one, 2), ...spread(two, 1)];
+    }),
+  );
+}
+
+async function start(script: string, env: Record<string, string>) {
+  const port = await freePort();
+  // CHAT_SPEED_CPU_PROF=DIR writes a CPU profile of the backend's run (not the anchor's) there.
+  const profile = process.env.CHAT_SPEED_CPU_PROF;
+  const profiled =
+    profile && script.endsWith('main.ts') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...profiled, '--import', 'tsx', script], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      BACKEND_HOST: HOST,
+      BACKEND_PORT: String(port),
+      BACKEND_ENGINE: 'offline',
+      BACKEND_RATE_LIMIT: '10000000',
+      BACKEND_CONNECTIONS_PER_IP: String(CONNECTIONS + 64),
+      BACKEND_LOG_LEVEL: 'warn',
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+      ...env,
+    },
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const deadline = Date.now() + 60_000;
+  while (!(await listening(port))) {
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`${script} did not start`);
+    await sleep(200);
+  }
+  return {
+    url: `http://${HOST}:${port}${PATHS.chat}`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+type Figures = { perSecond: number; p50: number; p99: number; requests: number; failed: number };
+
+async function measure(
+  url: string,
+  bodies: readonly string[],
+  authorization: string,
+  seconds: number,
+) {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    timeout: 30,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => ({
+          ...request,
+          headers: { 'content-type': 'application/json', authorization },
+          body: bodies[next++ % bodies.length]!,
+        }),
+      },
+    ],
+  });
+  return {
+    perSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failed: result.errors + result.timeouts + result.non2xx,
+  } satisfies Figures;
+}
+
+type Server = Awaited<ReturnType<typeof start>>;
+
+async function ask(server: Server, body: string, authorization: string): Promise<string> {
+  const answer = await fetch(server.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization },
+    body,
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${server.url} answered ${answer.status}: ${text}`);
+  return text;
+}
+
+async function timed(server: Server, bodies: readonly string[], authorization: string) {
+  await ask(server, bodies[0]!, authorization);
+  await measure(server.url, bodies, authorization, WARM_UP_SECONDS);
+  return measure(server.url, bodies, authorization, SECONDS);
+}
+
+/** The anchor started, timed and stopped. */
+async function anchor(replyBytes: number, bodies: readonly string[], authorization: string) {
+  const server = await start('backend/load/chat_anchor.ts', {
+    CHAT_ANCHOR_REPLY_BYTES: String(replyBytes),
+  });
+  try {
+    return await timed(server, bodies, authorization);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main() {
+  const asked = questions();
+  const bodies = asked.map((user_query) => JSON.stringify({ user_query, chat_history: HISTORY }));
+  const account = await createAccount(true);
+  const authorization = `Bearer ${account.idToken}`;
+  // The backend answers every question once first, for the anchor's reply size; it waits
+  // idle while the anchor runs.
+  const backend = await start('backend/src/main.ts', {});
+  const rows: [string, Figures][] = [];
+  let replyBytes = 0;
+  try {
+    let total = 0;
+    for (let at = 0; at < bodies.length; at += CONNECTIONS) {
+      const replies = await Promise.all(
+        bodies.slice(at, at + CONNECTIONS).map((body) => ask(backend, body, authorization)),
+      );
+      total += replies.reduce((sum, reply) => sum + Buffer.byteLength(reply), 0);
+    }
+    replyBytes = Math.round(total / bodies.length);
+    rows.push(['anchor, before', await anchor(replyBytes, bodies, authorization)]);
+    rows.push(['/chat', await timed(backend, bodies, authorization)]);
+  } finally {
+    await backend.stop();
+  }
+  rows.push(['anchor, after', await anchor(replyBytes, bodies, authorization)]);
+
+  console.log(
+    `${asked.length} questions in turn (names, synonyms, slips), mean reply ${replyBytes} B; ` +
+      `${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up\n`,
+  );
+  console.log('| server | requests | req/s | p50 ms | p99 ms | failed |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  for (const [label, f] of rows) {
+    console.log(
+      `| ${label} | ${f.requests} | ${f.perSecond} | ${f.p50} | ${f.p99} | ${f.failed} |`,
+    );
+  }
+  const chat = rows[1]![1];
+  const anchors = [rows[0]![1], rows[2]![1]];
+  // Held to the better anchor on each figure.
+  const anchorRate = Math.max(...anchors.map((a) => a.perSecond));
+  const anchorP99 = Math.min(...anchors.map((a) => a.p99));
+  const rate = chat.perSecond / anchorRate;
+  const p99 = chat.p99 / Math.max(anchorP99, 0.001);
+  const holds = rate >= 0.5 && p99 <= 2;
+  console.log(
+    `\n/chat: ${rate.toFixed(2)}× the better anchor's requests/s (goal ≥ 0.5), ` +
+      `p99 ${p99.toFixed(2)}× its p99 (goal ≤ 2): ${holds ? 'holds' : 'does NOT hold'}`,
+  );
+  if (rows.some(([, f]) => f.failed > 0)) {
+    console.log('failed requests: the figures do not count');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
