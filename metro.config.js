@@ -10,7 +10,20 @@ const CODE_SPAN_TEXT = path.join(
   'src/screens/recycle_chatbot/presentation/code_span_text.ts',
 );
 
+// Its SVG pictures are drawn by the app's image view (expo-image draws SVG on every platform),
+// so that no second drawing library comes into the bundle for them.
+const ANSWER_DRAWING = path.join(
+  __dirname,
+  'src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === './../components/MDSvg' &&
+    context.originModulePath.includes('react-native-marked')
+  ) {
+    return { type: 'sourceFile', filePath: ANSWER_DRAWING };
+  }
   if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };
   }
