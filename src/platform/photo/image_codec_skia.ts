@@ -16,7 +16,7 @@ import { needsExactDecoder } from '@tarvenu/photo/photo_check';
 
 import type { ImageCodec } from '@/shell/photo/image_codec';
 
-import { noImageError } from './pure_image_codec';
+import { noImageError } from './no_image_error';
 
 /** What the codec needs of the Skia package: on phones the package itself, in tests CanvasKit. */
 export type SkiaModule = Pick<

@@ -3,10 +3,9 @@ import { shrinkPhotoToJpeg } from '@tarvenu/photo/shrink';
 
 import type { ImageCodec } from '@/shell/photo/image_codec';
 
-/** The bare "Exception" the app shows for bytes that hold no image, as Skia's decoder fails. */
-export function noImageError(): Error {
-  return new Error('Exception');
-}
+import { noImageError } from './no_image_error';
+
+export { noImageError };
 
 /** Runs `job`, giving bytes of no known format the app's "Exception" in place of the refusal. */
 export function asAppFailure<T>(job: () => T): T {

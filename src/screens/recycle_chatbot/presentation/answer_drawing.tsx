@@ -54,4 +54,6 @@ function AnswerDrawing({ uri, alt = 'image' }: { uri: string; alt?: string }) {
 
 export default memo(AnswerDrawing);
 
-const styles = StyleSheet.create({ fill: { ...StyleSheet.absoluteFillObject } });
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+});
