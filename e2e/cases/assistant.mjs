@@ -181,18 +181,22 @@ test('an answer with a drawing shows it at its own shape', async ({ page, base }
     await field(page, 'Ask ai chat any thing').fill('Where do glass jars go?');
     await button(page, 'Send').click();
     await seen(text(page, 'Rinse them first.'), 'the answer');
-    const picture = page.getByLabel('Bottle bank', { exact: true });
+    const picture = page.getByRole('img', { name: 'Bottle bank', exact: true });
     await seen(picture, 'the drawing');
     for (const size of PHONE_SIZES) {
       await page.setViewportSize(size);
       await picture.scrollIntoViewIfNeeded();
       // Drawn once its bytes are in: wait for a box of the drawing's shape.
-      await page.waitForFunction(() => {
-        const box = document.querySelector('[aria-label="Bottle bank"]')?.getBoundingClientRect();
-        return box !== undefined && box.height > 0 && Math.abs(box.width - 2 * box.height) <= 1;
-      });
-      const box = await picture.boundingBox();
-      if (box === null || box.width > 240.5)
+      let box = await picture.boundingBox();
+      for (
+        let tries = 0;
+        tries < 50 && !(box && Math.abs(box.width - 2 * box.height) <= 1);
+        tries += 1
+      ) {
+        await page.waitForTimeout(100);
+        box = await picture.boundingBox();
+      }
+      if (box === null || Math.abs(box.width - 2 * box.height) > 1 || box.width > 240.5)
         throw new Error(`the drawing is ${JSON.stringify(box)} at ${size.width}×${size.height}`);
       await page.screenshot({
         path: join(ARTIFACTS, `chat-drawing-${size.width}x${size.height}.png`),
