@@ -37,23 +37,25 @@ function definitionsIn(code) {
   return starts;
 }
 
-/** The source file the code at each [line, column] maps to. */
+/**
+ * The source file each definition's code maps to: the first mapped source from its start to the
+ * next definition's (a module's first line may hold only Metro's wrapper).
+ */
 function sourcesAt(map, positions) {
   const lines = map.mappings.split(';');
-  const wanted = new Map();
-  for (const [line, column] of positions) wanted.set(line, column);
-  const found = new Map();
+  const found = positions.map(() => null);
+  let next = 0;
   let sourceIndex = 0;
   lines.forEach((text, line) => {
-    let column = 0;
+    while (next < positions.length && positions[next][0] <= line) next += 1;
+    const current = next - 1;
     for (const fields of decodeLine(text)) {
-      column += fields[0];
       if (fields.length > 1) sourceIndex += fields[1];
-      if (fields.length > 1 && wanted.has(line) && !found.has(line) && column >= wanted.get(line))
-        found.set(line, map.sources[sourceIndex]);
+      if (fields.length > 1 && current >= 0 && found[current] === null)
+        found[current] = map.sources[sourceIndex];
     }
   });
-  return positions.map(([line]) => found.get(line) ?? null);
+  return found;
 }
 
 /**
