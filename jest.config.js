@@ -16,10 +16,12 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.screens.setup.ts'],
-      // As in metro.config.js: the Markdown renderer's entity decoder is ours.
+      // As in metro.config.js: the Markdown renderer's entity decoder and SVG view are ours.
       moduleNameMapper: {
         ...aliases,
         '^html-entities$': '<rootDir>/src/screens/recycle_chatbot/presentation/code_span_text.ts',
+        '^\\./\\.\\./components/MDSvg$':
+          '<rootDir>/src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
       },
       // Firebase ships some of its modules as .mjs only.
       transform: { '^.+\\.mjs$': 'babel-jest' },

@@ -15,9 +15,22 @@ const CODE_SPAN_TEXT = path.join(
 // keeps about 9 KiB gzipped off the first page.
 const AUTH_WITHOUT_POPUPS = 'firebase/auth/web-extension';
 
+// The renderer's SVG pictures are drawn by the app's image view (expo-image draws SVG on every
+// platform), so that no second drawing library comes into the bundle for them.
+const ANSWER_DRAWING = path.join(
+  __dirname,
+  'src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'firebase/auth') {
     return context.resolveRequest(context, AUTH_WITHOUT_POPUPS, platform);
+  }
+  if (
+    moduleName === './../components/MDSvg' &&
+    context.originModulePath.includes('react-native-marked')
+  ) {
+    return { type: 'sourceFile', filePath: ANSWER_DRAWING };
   }
   if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };

@@ -26,7 +26,7 @@ async function main() {
     cacheEntries: settings.tokenCacheEntries,
     timeoutMs: settings.authTimeoutMs,
   });
-  const limits = createLimitStore(settings.redisUrl, app.log);
+  const limits = createLimitStore(settings.redisUrl, settings.redisCommandTimeoutMs, app.log);
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     request.caller = await callers.check(request.headers.authorization);

@@ -3,7 +3,11 @@
 import { assistantReply, chatRequest, guideRequest as guideRequestSchema } from '@tarvenu/contract';
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
+import { join } from 'node:path';
+
 import {
+  ARTIFACTS,
+  BACKEND_BASE_URL,
   button,
   field,
   keepsTo,
@@ -13,7 +17,7 @@ import {
   startTestBackend,
   text,
 } from '../harness.mjs';
-import { checkLayout } from '../layout.mjs';
+import { checkLayout, PHONE_SIZES } from '../layout.mjs';
 import { test } from '../test.mjs';
 
 // Long enough that the conversation scrolls once the answer is in.
@@ -143,6 +147,61 @@ test('the assistant: guide, a question and its answer, copy', async ({ page, bas
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     if (copied !== ANSWER_MARKDOWN)
       throw new Error(`the clipboard holds ${JSON.stringify(copied)}`);
+  } finally {
+    await backend.close();
+  }
+});
+
+// A picture in an answer, as a drawing: 240 × 120, so it is drawn at the bubble's width when
+// that is less, and keeps its 2:1 shape.
+const PICTURE_PATH = '/pictures/bottle_bank.svg';
+const PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">' +
+  '<rect width="240" height="120" rx="16" fill="#7ED957"/>' +
+  '<circle cx="60" cy="60" r="36" fill="#0B6E4F"/>' +
+  '<rect x="120" y="30" width="90" height="60" fill="#FFFFFF"/></svg>';
+const PICTURE_ANSWER = `Take them to the bottle bank:\n\n![Bottle bank](${BACKEND_BASE_URL}${PICTURE_PATH})\n\nRinse them first.`;
+
+test('an answer with a drawing shows it at its own shape', async ({ page, base }) => {
+  const backend = await startTestBackend(async ({ url }) => {
+    if (url.startsWith(PATHS.guide)) return json(200, reply(GUIDE));
+    if (url === PATHS.chat) return json(200, reply(PICTURE_ANSWER));
+    if (url === PICTURE_PATH)
+      return { status: 200, headers: { 'Content-Type': 'image/svg+xml' }, body: PICTURE };
+    return { status: 404, body: 'no such path' };
+  });
+  try {
+    await logInAsNewUser(page, base);
+    await button(page, 'RECYCLE AI CHAT BOT').click();
+    await onPath(page, '/recycleChatBot');
+    await seen(text(page, 'Enter Details'), 'the guide dialog');
+    await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel');
+    await button(page, 'Submit').click();
+    await seen(text(page, '1. Gather materials'), 'the guide heading');
+    await field(page, 'Ask ai chat any thing').fill('Where do glass jars go?');
+    await button(page, 'Send').click();
+    await seen(text(page, 'Rinse them first.'), 'the answer');
+    const picture = page.getByRole('img', { name: 'Bottle bank', exact: true });
+    await seen(picture, 'the drawing');
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      await picture.scrollIntoViewIfNeeded();
+      // Drawn once its bytes are in: wait for a box of the drawing's shape.
+      let box = await picture.boundingBox();
+      for (
+        let tries = 0;
+        tries < 50 && !(box && Math.abs(box.width - 2 * box.height) <= 1);
+        tries += 1
+      ) {
+        await page.waitForTimeout(100);
+        box = await picture.boundingBox();
+      }
+      if (box === null || Math.abs(box.width - 2 * box.height) > 1 || box.width > 240.5)
+        throw new Error(`the drawing is ${JSON.stringify(box)} at ${size.width}×${size.height}`);
+      await page.screenshot({
+        path: join(ARTIFACTS, `chat-drawing-${size.width}x${size.height}.png`),
+      });
+    }
   } finally {
     await backend.close();
   }

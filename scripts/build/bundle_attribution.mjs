@@ -14,7 +14,7 @@ const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...B64].map((c, i) => [c, i]));
 
 /** The segments of one line of `mappings`, each as its decoded fields (relative values). */
-function decodeLine(text) {
+export function decodeLine(text) {
   const segments = [];
   for (const segment of text.split(',')) {
     if (segment === '') continue;

@@ -1,5 +1,5 @@
 import type { ImageCodec } from '@/shell/photo/image_codec';
-import { createSkiaImageCodec, type SkiaModule } from './image_codec_skia';
+import type * as SkiaAdapter from './image_codec_skia';
 import { pureCodecOnDemand } from './pure_codec_on_demand';
 
 const pure = pureCodecOnDemand();
@@ -9,7 +9,7 @@ let skiaCodec: ImageCodec | null | undefined;
  * The codec's part of Skia, from the package's own files: its root also brings the drawing
  * reconciler and views, which a codec that only decodes and encodes never runs.
  */
-function skiaPieces(): SkiaModule {
+function skiaPieces(): SkiaAdapter.SkiaModule {
   /* eslint-disable @typescript-eslint/no-require-imports */
   // Installs the native bindings; it must run before `Skia` is read.
   require('@shopify/react-native-skia/src/skia/NativeSetup');
@@ -23,10 +23,15 @@ function skiaPieces(): SkiaModule {
   return { Skia, FilterMode, MipmapMode, ImageFormat };
 }
 
-/** Skia is loaded on the first photo; a build without it keeps the TypeScript pipeline. */
+/**
+ * Skia and the adapter over it are loaded on the first photo, so that start-up runs neither; a
+ * build without Skia keeps the TypeScript pipeline.
+ */
 function loadSkiaCodec(): ImageCodec | null {
   if (skiaCodec === undefined) {
     try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createSkiaImageCodec } = require('./image_codec_skia') as typeof SkiaAdapter;
       skiaCodec = createSkiaImageCodec(skiaPieces(), pure);
     } catch {
       skiaCodec = null;
