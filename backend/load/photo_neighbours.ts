@@ -247,7 +247,7 @@ async function main() {
     console.log('| honest photos | requests | failed | p50 ms | p99 ms | peak RSS MB |');
     console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
     console.log(
-      `| alone | ${alone.requests} | ${alone.failed} | ${alone.p50} | ${alone.p99} | ${idleRss} |`,
+      `| alone (RSS: idle) | ${alone.requests} | ${alone.failed} | ${alone.p50} | ${alone.p99} | ${idleRss} |`,
     );
     for (const [label, phase, top] of [
       ['beside the costly photos', besideCostly, costlyPeak],
