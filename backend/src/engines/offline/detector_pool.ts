@@ -129,7 +129,8 @@ const checkEveryMs = (budgetMs: number) => Math.min(100, Math.max(10, Math.floor
  * the line can be taken before its bytes have arrived (`reserve`), so a full line refuses an
  * upload before it is read. Each photo is held to its time budget by its own thread's CPU time;
  * one that has not used its budget when the wall-clock limit passes was slowed by the machine's
- * load, not by itself, and is answered busy instead.
+ * load, not by itself, and is answered busy instead. A photo goes to a thread only while the
+ * decode memory its header says it needs fits the budget beside the photos decoding.
  */
 export class DetectorPool {
   private closed = false;
