@@ -5,7 +5,7 @@
  * sending a legal but costly photo (12 MP, 100 scans) as fast as their photo budget lets them,
  * then ten opening 300 slow uploads of a 9.3 MB body between them. Resident memory is sampled
  * throughout. Fails when an honest photo fails, the honest p50 beside them is more than twice
- * the p50 alone, or the slow uploads grow the memory by more than 150 MB. LOAD_SECONDS scales
+ * the p50 alone, or the costly photos or the slow uploads grow the memory by more than 150 MB. LOAD_SECONDS scales
  * it down.
  */
 import { spawn } from 'node:child_process';
@@ -207,6 +207,9 @@ async function main() {
     clearInterval(sampler);
     const costlyPeak = peak;
     await sleep(2_000);
+    const afterCostly = rssMb(backend.pid);
+    // What the decodes used is given back once the threads collect it.
+    await sleep(8_000);
 
     const slowIdle = rssMb(backend.pid);
     until = Date.now() + SECONDS * 1000;
@@ -244,7 +247,7 @@ async function main() {
     console.log('| honest photos | requests | failed | p50 ms | p99 ms | peak RSS MB |');
     console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
     console.log(
-      `| alone | ${alone.requests} | ${alone.failed} | ${alone.p50} | ${alone.p99} | ${idleRss} |`,
+      `| alone (RSS: idle) | ${alone.requests} | ${alone.failed} | ${alone.p50} | ${alone.p99} | ${idleRss} |`,
     );
     for (const [label, phase, top] of [
       ['beside the costly photos', besideCostly, costlyPeak],
@@ -261,9 +264,18 @@ async function main() {
     );
     const failed = alone.failed + besideCostly.failed + besideSlow.failed;
     const slowest = Math.max(besideCostly.p50, besideSlow.p50);
-    // The slow uploads are held to the upload memory; the costly photos' decoding is not (its
-    // memory is the detector threads', reported above).
-    const ok = failed === 0 && slowest <= 2 * alone.p50 && slowPeak - slowIdle <= MAX_GROWTH_MB;
+    // The slow uploads are held to the upload memory.
+    // Their decoding is held to the detector's decode memory.
+    const costlyGrowth = costlyPeak - idleRss;
+    const ok =
+      failed === 0 &&
+      slowest <= 2 * alone.p50 &&
+      slowPeak - slowIdle <= MAX_GROWTH_MB &&
+      costlyGrowth <= MAX_GROWTH_MB;
+    console.log(
+      `costly photos: RSS idle ${idleRss} MB, peak ${costlyPeak} MB (+${costlyGrowth}), ` +
+        `${afterCostly} MB 2 s after them, ${slowIdle} MB 10 s after`,
+    );
     console.log(
       `honest p50 beside / alone: ${(slowest / Math.max(1, alone.p50)).toFixed(2)} at worst; ` +
         `slow uploads grew the RSS by ${slowPeak - slowIdle} MB; ${ok ? 'within' : 'NOT within'} the bounds`,

@@ -113,6 +113,7 @@ describe('parseSettings', () => {
       BACKEND_AUTH_TIMEOUT_MS: '500',
       BACKEND_DETECTOR_TIME_MS: '8000',
       BACKEND_DETECTOR_MEMORY_MB: '256',
+      BACKEND_DECODE_MEMORY_BYTES: '104857600',
     });
     expect(settings).toMatchObject({
       tokenCacheMs: 0,
@@ -126,7 +127,13 @@ describe('parseSettings', () => {
       rateLimitMax: 100,
       redisUrl: 'redis://127.0.0.1:6390',
       authEmulatorHost: '127.0.0.1:9099',
-      detector: { poolSize: 2, minScore: 0.25, timeBudgetMs: 8000, workerMemoryMb: 256 },
+      detector: {
+        poolSize: 2,
+        minScore: 0.25,
+        timeBudgetMs: 8000,
+        workerMemoryMb: 256,
+        decodeMemoryBytes: 104_857_600,
+      },
     });
   });
 
@@ -144,6 +151,7 @@ describe('parseSettings', () => {
         BACKEND_DETECTOR_MIN_SCORE: '2',
         BACKEND_DETECTOR_TIME_MS: '0',
         BACKEND_DETECTOR_MEMORY_MB: '8',
+        BACKEND_DECODE_MEMORY_BYTES: '1000',
       });
     } catch (caught) {
       error = caught;
@@ -160,6 +168,7 @@ describe('parseSettings', () => {
       expect.stringMatching(/^BACKEND_DETECTOR_MIN_SCORE must be a number from 0 to 1/),
       expect.stringMatching(/^BACKEND_DETECTOR_TIME_MS must be a whole number from 100/),
       expect.stringMatching(/^BACKEND_DETECTOR_MEMORY_MB must be a whole number from 32/),
+      expect.stringMatching(/^BACKEND_DECODE_MEMORY_BYTES must be a whole number from 1048576/),
     ]);
   });
 });

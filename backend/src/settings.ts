@@ -60,6 +60,11 @@ export type DetectorSettings = {
    * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
    */
   readonly workerMemoryMb?: number;
+  /**
+   * What the photos decoding at once may take by their estimates (width × height × bytes per
+   * pixel), in bytes; the rest wait for a thread. One photo over it alone is still decoded.
+   */
+  readonly decodeMemoryBytes?: number;
 };
 
 /** The entries that were set; an unset one (null) leaves no key. */
@@ -365,6 +370,7 @@ export function parseSettings(source: SettingsSource): Settings {
       timeBudgetMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
       wallTimeMs: optional('BACKEND_DETECTOR_WALL_MS', 100, 3_600_000, true),
       workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
+      decodeMemoryBytes: optional('BACKEND_DECODE_MEMORY_BYTES', 1_048_576, 68_719_476_736, true),
     }),
     ...connectionLimits(),
     maxConnectionsPerIpv4Net: integer('BACKEND_CONNECTIONS_PER_IPV4_NET', 256, 1, 1_000_000),

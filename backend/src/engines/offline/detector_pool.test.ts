@@ -1,8 +1,10 @@
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
-import { DetectorPool } from './detector_pool';
+import { decodeMemoryBytes, DetectorPool } from './detector_pool';
 import { DetectorOverloaded, EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
 import { photo } from '../../../test-fixtures/photos';
 import { offlineSettings } from './settings';
@@ -183,5 +185,109 @@ describe('DetectorPool on photos that would hold a thread', () => {
     await expect(
       DetectorPool.start(offlineSettings({ poolSize: 1, workerMemoryMb: 8 })),
     ).rejects.toThrow(/memory/);
+  });
+});
+
+describe('DetectorPool within its decode memory', () => {
+  // 12 MP (4000 × 3000), legal but costly: its decode is counted at 192 MB.
+  const costly = () =>
+    readFileSync(
+      path.join(__dirname, '../../../../photo/test-fixtures/gradient_12mp_scans100.jpg'),
+    );
+  const MAX_PIXELS = 12_000_000;
+
+  it('counts a photo by its header: width × height × the bytes a pixel takes to decode', () => {
+    expect(decodeMemoryBytes(costly(), undefined, MAX_PIXELS)).toBe(12_000_000 * 16);
+    expect(decodeMemoryBytes(fruits, undefined, MAX_PIXELS)).toBe(800 * 750 * 16);
+    // A header that does not read is counted as the largest photo allowed.
+    expect(decodeMemoryBytes(Buffer.from('not a photo'), undefined, MAX_PIXELS)).toBe(
+      MAX_PIXELS * 16,
+    );
+  });
+
+  it('decodes two costly photos one after the other, while a small one passes them', async () => {
+    const big = decodeMemoryBytes(costly(), undefined, MAX_PIXELS);
+    const small = decodeMemoryBytes(fruits, undefined, MAX_PIXELS);
+    // Room for one costly photo and one small one, not for two costly ones.
+    const pool = await DetectorPool.start(
+      offlineSettings({ poolSize: 3, decodeMemoryBytes: big + small }),
+    );
+    try {
+      const order: string[] = [];
+      const run = (name: string, photo: Uint8Array) =>
+        pool.detect(photo).then((answer) => {
+          order.push(name);
+          return answer;
+        });
+      const runs = [run('first', costly()), run('second', costly()), run('small', fruits)];
+      // The second costly photo waits for memory though a thread is free; the small one goes on.
+      expect({ waiting: pool.waiting, memory: pool.decodeMemoryInUse }).toEqual({
+        waiting: 1,
+        memory: big + small,
+      });
+      await Promise.all(runs);
+      expect(order.indexOf('first')).toBeLessThan(order.indexOf('second'));
+      expect(order.indexOf('small')).toBeLessThan(order.indexOf('second'));
+      expect({ waiting: pool.waiting, memory: pool.decodeMemoryInUse }).toEqual({
+        waiting: 0,
+        memory: 0,
+      });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('still decodes a photo over the whole budget, alone', async () => {
+    const pool = await DetectorPool.start(offlineSettings({ poolSize: 2, decodeMemoryBytes: 1 }));
+    try {
+      const runs = [pool.detect(fruits), pool.detect(fruits)];
+      expect(pool.waiting).toBe(1);
+      await expect(Promise.all(runs)).resolves.toHaveLength(2);
+      expect(pool.decodeMemoryInUse).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('answers busy (503), never "too slow", when the wall clock runs out while a photo waits for memory', async () => {
+    const pool = await DetectorPool.start(
+      offlineSettings({ poolSize: 2, decodeMemoryBytes: 1, timeBudgetMs: 60_000, wallTimeMs: 100 }),
+    );
+    try {
+      const outcomes = await Promise.allSettled([pool.detect(costly()), pool.detect(costly())]);
+      for (const outcome of outcomes) {
+        expect(outcome).toMatchObject({
+          status: 'rejected',
+          reason: expect.any(DetectorOverloaded),
+        });
+      }
+      expect({ inProgress: pool.inProgress, memory: pool.decodeMemoryInUse }).toEqual({
+        inProgress: 0,
+        memory: 0,
+      });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.each([
+    {
+      name: 'at shutdown, busy',
+      end: (pool: DetectorPool) => pool.stopTaking(),
+      refusal: EngineBusy,
+    },
+    { name: 'at close, closed', end: (pool: DetectorPool) => pool.close(), refusal: EngineClosed },
+  ])('sends a photo waiting for memory away $name', async ({ end, refusal }) => {
+    const pool = await DetectorPool.start(offlineSettings({ poolSize: 2, decodeMemoryBytes: 1 }));
+    try {
+      const [first, waiting] = [pool.detect(fruits), pool.detect(fruits)];
+      expect(pool.waiting).toBe(1);
+      void end(pool);
+      await expect(waiting).rejects.toBeInstanceOf(refusal);
+      await first.catch(() => {});
+      expect(pool.waiting).toBe(0);
+    } finally {
+      await pool.close();
+    }
   });
 });

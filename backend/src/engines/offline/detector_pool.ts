@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
 
-import type { PhotoHeader } from '@tarvenu/photo';
+import { readPhotoHeader, type PhotoHeader } from '@tarvenu/photo';
 import type { PhotoPlace } from '../engine';
 import { Piscina } from 'piscina';
 
@@ -71,7 +71,7 @@ function runFromWorker(value: unknown): DetectorRun {
 }
 
 /** Why a photo's run was ended before its answer. */
-type Stop = 'slow' | 'load' | 'stopping';
+type Stop = 'slow' | 'load' | 'stopping' | 'closed';
 
 /** One photo from its place in the line to its answer. */
 type Task = {
@@ -79,6 +79,34 @@ type Task = {
   started: boolean;
   readonly stop: AbortController;
 };
+
+/**
+ * What decoding a photo takes at its peak, per pixel of its header, as measured in a detector
+ * thread on 12-MP photos: a JPEG 8.7 bytes (baseline) to 11.7 (progressive, 100 scans), plus
+ * 4 for the RGBA copy a photo turned by its EXIF orientation needs; a PNG 13.4 (RGB) to 14.6
+ * (RGBA). The figures round those up.
+ */
+export const DECODE_BYTES_PER_PIXEL: Readonly<Record<PhotoHeader['format'], number>> = {
+  jpeg: 16,
+  png: 16,
+};
+
+/**
+ * The memory a photo's decode may take, from its header; a photo whose header is not read (it
+ * will be refused on its thread) counts as the largest one allowed.
+ */
+export function decodeMemoryBytes(
+  photo: Uint8Array,
+  header: PhotoHeader | undefined,
+  maxPixels: number,
+): number {
+  const read = header ?? readPhotoHeader(photo);
+  if (read === null) return maxPixels * Math.max(...Object.values(DECODE_BYTES_PER_PIXEL));
+  return Math.min(read.width * read.height, maxPixels) * DECODE_BYTES_PER_PIXEL[read.format];
+}
+
+/** A photo waiting for decode memory, and how to let it go on. */
+type MemoryWait = { readonly bytes: number; readonly admit: () => void };
 
 /** The time rule's figures for one photo on its thread. */
 type Clock = {
@@ -101,7 +129,8 @@ const checkEveryMs = (budgetMs: number) => Math.min(100, Math.max(10, Math.floor
  * the line can be taken before its bytes have arrived (`reserve`), so a full line refuses an
  * upload before it is read. Each photo is held to its time budget by its own thread's CPU time;
  * one that has not used its budget when the wall-clock limit passes was slowed by the machine's
- * load, not by itself, and is answered busy instead.
+ * load, not by itself, and is answered busy instead. A photo goes to a thread only while the
+ * decode memory its header says it needs fits the budget beside the photos decoding.
  */
 export class DetectorPool {
   private closed = false;
@@ -110,6 +139,10 @@ export class DetectorPool {
   // pool's own queue size says nothing about whether a thread is free.
   private inFlight = 0;
   private readonly tasks = new Set<Task>();
+  // Decode memory held by the photos on a thread or about to be, and the photos waiting for it.
+  private decodeBytes = 0;
+  private decoding = 0;
+  private readonly memoryLine: MemoryWait[] = [];
 
   private constructor(
     private readonly pool: Piscina,
@@ -141,9 +174,14 @@ export class DetectorPool {
     return detectors;
   }
 
-  /** Photos waiting for a free thread. */
+  /** Photos waiting for a free thread or for decode memory. */
   get waiting(): number {
-    return this.pool.queueSize;
+    return this.pool.queueSize + this.memoryLine.length;
+  }
+
+  /** Decode memory the photos on a thread (or handed to one) are counted for, in bytes. */
+  get decodeMemoryInUse(): number {
+    return this.decodeBytes;
   }
 
   /** Photos a thread has taken. */
@@ -158,7 +196,7 @@ export class DetectorPool {
 
   /** When a refused photo should come back: the line ahead of it, at about one photo's time. */
   private busy(): EngineBusy {
-    const ahead = this.pool.queueSize / this.settings.poolSize + 1;
+    const ahead = this.waiting / this.settings.poolSize + 1;
     return new EngineBusy(Math.max(1, Math.ceil(ahead * SECONDS_PER_PHOTO)));
   }
 
@@ -202,6 +240,9 @@ export class DetectorPool {
     const task: Task = { started: false, stop: new AbortController() };
     this.tasks.add(task);
     const end = (why: Stop) => task.stop.abort(why);
+    const memory = decodeMemoryBytes(photo, header, maxPixels);
+    let memoryHeld = false;
+    let waitedMs = 0;
     // The worker says when it takes the photo, and which thread it is; the clocks run from then.
     const { port1: started, port2: startedInWorker } = new MessageChannel();
     let timer: NodeJS.Timeout | undefined;
@@ -213,7 +254,8 @@ export class DetectorPool {
       const clock: Clock = {
         cpuThreadId: id,
         cpuAtStart: id === null ? null : threadCpuMs(id),
-        wallAtStart: now,
+        // A wait for decode memory counts against the wall-clock limit, never the CPU budget.
+        wallAtStart: now - waitedMs,
         charged: 0,
         lastCheck: now,
       };
@@ -226,6 +268,8 @@ export class DetectorPool {
       }, checkEveryMs(timeBudgetMs));
     });
     try {
+      waitedMs = await this.takeDecodeMemory(memory, task.stop.signal, () => end('load'));
+      memoryHeld = true;
       const answer: unknown = await this.pool.run(
         { photo, header, minScore, classMinScores, maxPixels, started: startedInWorker },
         // Piscina's type for the list comes out wrong from Node's overloads of postMessage.
@@ -237,6 +281,7 @@ export class DetectorPool {
       if (why === 'slow') throw new PhotoTooSlow(timeBudgetMs);
       if (why === 'load') throw new DetectorOverloaded(Math.ceil(wallTimeMs / 1000));
       if (why === 'stopping') throw this.busy();
+      if (why === 'closed') throw new EngineClosed();
       if (isRecord(error) && error.code === 'ERR_WORKER_OUT_OF_MEMORY') {
         throw new PhotoTooDemanding();
       }
@@ -245,6 +290,78 @@ export class DetectorPool {
       clearInterval(timer);
       started.close();
       this.tasks.delete(task);
+      if (memoryHeld) this.giveBackDecodeMemory(memory);
+    }
+  }
+
+  /**
+   * Whether a photo whose decode takes `bytes` may go to a thread now: its estimate fits the
+   * budget beside those of the photos decoding, or no other photo decodes (one over the whole
+   * budget still runs, alone).
+   */
+  private decodeFits(bytes: number): boolean {
+    return this.decoding === 0 || this.decodeBytes + bytes <= this.settings.decodeMemoryBytes;
+  }
+
+  /**
+   * Counts a photo's decode memory against the budget, waiting in the memory line until it
+   * fits; a photo that fits goes on past larger ones waiting there, so small photos keep
+   * flowing beside costly ones. `outOfTime` is called once the wait has lasted the wall-clock
+   * limit (the wait is the load's doing); `stop` ends the wait with its reason. Resolves with
+   * how long it waited, in ms.
+   */
+  private async takeDecodeMemory(
+    bytes: number,
+    stop: AbortSignal,
+    outOfTime: () => void,
+  ): Promise<number> {
+    if (stop.aborted) throw new Error(String(stop.reason));
+    if (this.decodeFits(bytes)) {
+      this.holdDecodeMemory(bytes);
+      return 0;
+    }
+    const since = performance.now();
+    const timer = setTimeout(outOfTime, this.settings.wallTimeMs);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const wait: MemoryWait = {
+          bytes,
+          admit: () => {
+            stop.removeEventListener('abort', left);
+            this.holdDecodeMemory(bytes);
+            resolve();
+          },
+        };
+        const left = () => {
+          this.memoryLine.splice(this.memoryLine.indexOf(wait), 1);
+          reject(new Error(String(stop.reason)));
+        };
+        stop.addEventListener('abort', left, { once: true });
+        this.memoryLine.push(wait);
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+    return performance.now() - since;
+  }
+
+  private holdDecodeMemory(bytes: number): void {
+    this.decodeBytes += bytes;
+    this.decoding += 1;
+  }
+
+  /** Gives a photo's decode memory back, and lets the waiting photos that now fit go on. */
+  private giveBackDecodeMemory(bytes: number): void {
+    this.decodeBytes -= bytes;
+    this.decoding -= 1;
+    for (let i = 0; i < this.memoryLine.length;) {
+      const wait = this.memoryLine[i];
+      if (wait !== undefined && this.decodeFits(wait.bytes)) {
+        this.memoryLine.splice(i, 1);
+        wait.admit();
+      } else {
+        i += 1;
+      }
     }
   }
 
@@ -289,6 +406,14 @@ export class DetectorPool {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.refuseWaiting();
     await this.pool.destroy();
+  }
+
+  /** At close, the photos still waiting (for decode memory or for a thread) are refused. */
+  private refuseWaiting(): void {
+    for (const task of this.tasks) {
+      if (!task.started) task.stop.abort('closed' satisfies Stop);
+    }
   }
 }

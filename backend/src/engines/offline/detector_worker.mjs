@@ -6,6 +6,7 @@ import { threadId } from 'node:worker_threads';
 import { detect, loadDetector } from './detector.mjs';
 import { checkDecoderWork, checkPhotoHeader, PhotoRefused } from '@tarvenu/photo';
 
+import { giveBackDecodeMemory } from './give_back.mjs';
 import { detectorPixels } from './image_decode.mjs';
 import { ownThreadId } from './thread_clock.mjs';
 
@@ -34,8 +35,10 @@ export default async function detectPhoto({
   started?.postMessage({ cpuThreadId });
   started?.close();
   if (photo === undefined) return { ok: true, detections: [], ...thread };
+  let pixels = 0;
   try {
     const checked = header ?? checkPhotoHeader(photo, maxPixels);
+    pixels = checked.width * checked.height;
     // A JPEG that would hold the decoder past its budget is refused by its markers, unread.
     checkDecoderWork(photo, checked);
     const image = detectorPixels(photo, maxPixels, checked);
@@ -46,5 +49,7 @@ export default async function detectPhoto({
       return { ok: false, message: error.message, ...thread };
     }
     throw error;
+  } finally {
+    giveBackDecodeMemory(pixels);
   }
 }

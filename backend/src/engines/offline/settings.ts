@@ -52,6 +52,9 @@ export const defaultOfflineSettings: OfflineSettings = {
   // Six budgets (at least): past it the machine's load, not the photo, held it back.
   wallTimeMs: 30_000,
   workerMemoryMb: 128,
+  // One 12-MP photo's decode (192 MB by its estimate) and two 800-px ones beside it: the
+  // process stays within 150 MB of its idle size while costly photos come.
+  decodeMemoryBytes: 200 * 1024 * 1024,
 };
 
 const isScore = (value: number) => value >= 0 && value <= 1;
@@ -96,6 +99,10 @@ export function offlineSettings(overrides: Partial<OfflineSettings> = {}): Offli
     [
       Number.isInteger(settings.workerMemoryMb) && settings.workerMemoryMb >= 1,
       'workerMemoryMb must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.decodeMemoryBytes) && settings.decodeMemoryBytes >= 1,
+      'decodeMemoryBytes must be a whole number of at least 1',
     ],
   ];
   const failed = checks.find(([ok]) => !ok);
