@@ -19,18 +19,29 @@ async function engineFor(baseUrl: string) {
   return createLlmEngine(llm);
 }
 
-/** The outcome's name, the most resident memory so far and the resident memory now, in MB. */
+/**
+ * The outcome's name, the most resident memory seen while the call ran and the resident
+ * memory now, in MB. The peak is sampled during the call itself, not the process's high-water
+ * mark, which also holds whatever loading the modules once took.
+ */
 async function ask(baseUrl: string) {
+  global.gc?.();
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 2);
   const engine = await engineFor(baseUrl);
   const outcome = await engine.chat('Where does a glass jar go?', []).then(
     () => 'answered',
     (error: Error) => error.name,
   );
   await engine.close();
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
   global.gc?.();
   return {
     outcome,
-    peakMb: Math.round(process.resourceUsage().maxRSS / 1024),
+    peakMb: Math.round(peak / MB),
     rssMb: Math.round(process.memoryUsage().rss / MB),
   };
 }
