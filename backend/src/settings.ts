@@ -60,6 +60,10 @@ export type DetectorSettings = {
    * the model's wasm memory live outside it; the decoders' own header-bound limits hold those.
    */
   readonly workerMemoryMb?: number;
+  /** How long a detector thread may stay idle before it ends and its model is let go, in ms. */
+  readonly idleMs?: number;
+  /** Threads that stay loaded however idle (the rest start with the photos that need them). */
+  readonly warmWorkers?: number;
 };
 
 /** The entries that were set; an unset one (null) leaves no key. */
@@ -365,6 +369,8 @@ export function parseSettings(source: SettingsSource): Settings {
       timeBudgetMs: optional('BACKEND_DETECTOR_TIME_MS', 100, 600_000, true),
       wallTimeMs: optional('BACKEND_DETECTOR_WALL_MS', 100, 3_600_000, true),
       workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
+      idleMs: optional('BACKEND_DETECTOR_IDLE_MS', 100, 3_600_000, true),
+      warmWorkers: optional('BACKEND_DETECTOR_WARM_WORKERS', 0, 64, true),
     }),
     ...connectionLimits(),
     maxConnectionsPerIpv4Net: integer('BACKEND_CONNECTIONS_PER_IPV4_NET', 256, 1, 1_000_000),
@@ -388,6 +394,10 @@ export function parseSettings(source: SettingsSource): Settings {
     problems.push(
       'BACKEND_UPLOAD_MEMORY_BYTES must not be smaller than BACKEND_MAX_UPLOAD_BYTES, or the largest photo could never be read',
     );
+  }
+  const { poolSize, warmWorkers } = settings.detector;
+  if (poolSize !== undefined && warmWorkers !== undefined && warmWorkers > poolSize) {
+    problems.push('BACKEND_DETECTOR_WARM_WORKERS must not be more than BACKEND_DETECTOR_WORKERS');
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

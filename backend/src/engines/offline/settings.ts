@@ -52,6 +52,10 @@ export const defaultOfflineSettings: OfflineSettings = {
   // Six budgets (at least): past it the machine's load, not the photo, held it back.
   wallTimeMs: 30_000,
   workerMemoryMb: 128,
+  // Long enough that a steady stream of photos keeps its threads, short enough that an instance
+  // left to chat lets the models go soon.
+  idleMs: 30_000,
+  warmWorkers: 0,
 };
 
 const isScore = (value: number) => value >= 0 && value <= 1;
@@ -96,6 +100,16 @@ export function offlineSettings(overrides: Partial<OfflineSettings> = {}): Offli
     [
       Number.isInteger(settings.workerMemoryMb) && settings.workerMemoryMb >= 1,
       'workerMemoryMb must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.idleMs) && settings.idleMs >= 1,
+      'idleMs must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.warmWorkers) &&
+        settings.warmWorkers >= 0 &&
+        settings.warmWorkers <= settings.poolSize,
+      'warmWorkers must be a whole number from 0 to poolSize',
     ],
   ];
   const failed = checks.find(([ok]) => !ok);
