@@ -194,7 +194,7 @@ async function until(done: () => boolean): Promise<void> {
 describe('DetectorPool threads over time', () => {
   it('starts none until a photo comes, one per photo in want of a thread, and ends them once idle', async () => {
     const pool = await DetectorPool.start(
-      offlineSettings({ poolSize: 2, queueBound: 8, idleMs: 200 }),
+      offlineSettings({ poolSize: 2, queueBound: 8, idleMs: 1000 }),
     );
     try {
       // The model was loaded once to check it, on a thread that has ended since.
@@ -203,14 +203,14 @@ describe('DetectorPool threads over time', () => {
       expect(first).toHaveProperty('modelLoads', 1);
       expect(pool.threads).toBe(1);
       await until(() => pool.threads === 0);
-      // Four at once want more than one thread: a second starts, and no more than the two.
-      const burst = pool.detect(fruits);
-      const more = Promise.all(Array.from({ length: 3 }, () => pool.detect(fruits)));
-      await until(() => pool.threads === 2);
-      const runs = [await burst, ...(await more)];
+      // Four at once want more than one thread: a second starts with the second photo, and no
+      // more than the two.
+      const burst = Array.from({ length: 4 }, () => pool.detect(fruits));
+      expect(pool.threads).toBe(2);
+      const runs = await Promise.all(burst);
       expect(new Set(runs.map((run) => run.threadId)).size).toBeLessThanOrEqual(2);
       expect(runs.some((run) => run.threadId === first.threadId)).toBe(false);
-      expect(pool.threads).toBe(2);
+      expect(runs.every((run) => run.modelLoads === 1)).toBe(true);
       await until(() => pool.threads === 0);
       expect(pool.inProgress).toBe(0);
     } finally {
