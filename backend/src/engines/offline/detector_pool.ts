@@ -112,19 +112,26 @@ export class DetectorPool {
   // pool's own queue size says nothing about whether a thread is free.
   private inFlight = 0;
   private readonly tasks = new Set<Task>();
-  // Threads started for photos left waiting since a thread last took one (see afterThreadEnded).
-  private restarts = 0;
+  // Set when a thread died with no photo on it, which for these threads means while their
+  // model loaded; read when the pool has let that thread go.
+  private threadFailed = false;
 
   private constructor(
     private readonly pool: Piscina,
     private readonly settings: OfflineSettings,
   ) {
     // A worker that dies while no photo is on it (out of memory as the model loads) is
-    // reported here; unheard, the event would end the whole process. Its photos, if any, are
-    // refused through their own promises.
-    pool.on('error', () => {});
+    // reported here, just after the pool lets it go; unheard, the event would end the whole
+    // process. Its photos, if any, are refused through their own promises.
+    pool.on('error', () => (this.threadFailed = true));
     // Once the pool has let the thread go, so that there is room for another.
-    pool.on('workerDestroy', () => queueMicrotask(() => this.afterThreadEnded()));
+    pool.on('workerDestroy', () =>
+      queueMicrotask(() => {
+        const failed = this.threadFailed;
+        this.threadFailed = false;
+        this.afterThreadEnded(failed);
+      }),
+    );
   }
 
   /**
@@ -167,13 +174,13 @@ export class DetectorPool {
   /**
    * When a thread has ended (idle, or ended with its photo): photos left waiting with no thread
    * to come for them get one, since the pool itself starts a thread only as a photo arrives.
-   * When that thread too ends before it takes a photo (its model did not load), the photos
-   * waiting are refused, so none waits on threads that cannot start.
+   * When the thread died before it took a photo (its model did not load), the photos waiting
+   * are refused instead, so none waits on threads that cannot start; the next photo tries a
+   * fresh one.
    */
-  private afterThreadEnded(): void {
+  private afterThreadEnded(failed: boolean): void {
     if (this.closed || this.pool.queueSize === 0) return;
-    if (this.restarts === 0) {
-      this.restarts += 1;
+    if (!failed) {
       // A task of no photo: it starts a thread, which takes the photos in line before it.
       this.pool.run({}).catch(() => {});
       return;
@@ -252,7 +259,6 @@ export class DetectorPool {
     let timer: NodeJS.Timeout | undefined;
     started.once('message', (message: unknown) => {
       task.started = true;
-      this.restarts = 0;
       const id =
         isRecord(message) && typeof message.cpuThreadId === 'number' ? message.cpuThreadId : null;
       const now = performance.now();
@@ -283,7 +289,7 @@ export class DetectorPool {
       if (why === 'slow') throw new PhotoTooSlow(timeBudgetMs);
       if (why === 'load') throw new DetectorOverloaded(Math.ceil(wallTimeMs / 1000));
       if (why === 'stopping') throw this.busy();
-      if (why === 'broken') throw new Error('Detector threads end before they load their model.');
+      if (why === 'broken') throw new Error('A detector thread ended as it loaded its model.');
       if (isRecord(error) && error.code === 'ERR_WORKER_OUT_OF_MEMORY') {
         throw new PhotoTooDemanding();
       }
