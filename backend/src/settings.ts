@@ -40,7 +40,7 @@ export const REPLY_FRAME_BYTES = 16 * 1024;
  * a setting left unset holds no key at all.
  */
 export type DetectorSettings = {
-  /** Detector worker threads, each with its own copy of the model (≈ 110–130 MB each in use). */
+  /** Most detector worker threads at once, each with its own copy of the model (≈ 110–130 MB each in use). */
   readonly poolSize?: number;
   /** Detections scoring below this are dropped; real photos score 0.2–0.6. */
   readonly minScore?: number;
