@@ -15,6 +15,7 @@ import autocannon from 'autocannon';
 
 import { PATHS } from '@tarvenu/contract/paths';
 
+import { backendScriptEnv } from '../src/test_support/backend_script';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { freePort } from '../src/test_support/ports';
 
@@ -46,6 +47,7 @@ async function startInstance(port: number) {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
+      ...backendScriptEnv(),
       BACKEND_HOST: HOST,
       BACKEND_PORT: String(port),
       BACKEND_ENGINE: 'offline',

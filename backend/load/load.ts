@@ -1,8 +1,10 @@
 /**
  * `npm run test:load`: one backend instance (offline engine) under 50 concurrent callers for
  * 20 s on each path, over loopback only; requests per second, p50 / p99 latency, errors, and
- * the instance's resident memory before, right after and 30 s after. Fails on any error or
- * non-2xx answer. LOAD_CONNECTIONS, LOAD_SECONDS and LOAD_SETTLE_SECONDS scale it down.
+ * the instance's resident memory right after start, warm, right after and 60 s after. Fails on
+ * any error or non-2xx answer, or when the instance is not back within its idle memory (150
+ * MB) at start and 60 s after. LOAD_CONNECTIONS, LOAD_SECONDS and LOAD_SETTLE_SECONDS scale it
+ * down.
  *
  * Then "hostile neighbours": a second instance with the usual rate limit (30 a minute per
  * user), honest chat callers measured alone and then beside two users who each send the
@@ -22,6 +24,7 @@ import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 import { photo as labelledPhoto } from '../test-fixtures/photos';
 import { hostileCallers } from './hostile_callers';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
+import { backendScriptEnv } from '../src/test_support/backend_script';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
 import { worstGuideItems } from '../src/test_support/worst_requests';
@@ -29,7 +32,9 @@ import { worstGuideItems } from '../src/test_support/worst_requests';
 const ROOT = join(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
-const SETTLE_SECONDS = Number(process.env.LOAD_SETTLE_SECONDS ?? 30);
+const SETTLE_SECONDS = Number(process.env.LOAD_SETTLE_SECONDS ?? 60);
+// An instance that takes no photos holds no detector model: about what the server alone needs.
+const IDLE_MEMORY_MB = 150;
 // A hard ceiling on requests per run besides the time limit.
 const MAX_REQUESTS = 2_000_000;
 const HOST = '127.0.0.1';
@@ -54,12 +59,14 @@ function rssMb(pid: number): number {
 }
 
 async function startBackend(port: number, env: Record<string, string> = {}) {
-  // One process (tsx as a loader, not a wrapper), so that its memory is the instance's own.
+  // One process (tsx as a loader, not a wrapper), so that its memory is the instance's own,
+  // with the environment `npm run backend` gives it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      ...backendScriptEnv(),
       BACKEND_HOST: HOST,
       BACKEND_PORT: String(port),
       BACKEND_ENGINE: 'offline',
@@ -135,6 +142,8 @@ async function main() {
     },
   ];
   const rows: Row[] = [];
+  // Started, before any request: the detector's threads have loaded the model once and ended.
+  const rssStarted = rssMb(backend.pid);
   let rssBefore = 0;
   let rssSettled = 0;
   try {
@@ -192,16 +201,18 @@ async function main() {
     );
   }
   const rssAfter = rows.at(-1)?.rssAfter ?? 0;
-  const back = rssSettled <= rssBefore * 1.1;
+  const idle = rssStarted <= IDLE_MEMORY_MB && rssSettled <= IDLE_MEMORY_MB;
   console.log(
-    `\nRSS: ${rssBefore} MB before, ${rssAfter} MB after, ${rssSettled} MB ${SETTLE_SECONDS} s after` +
-      ` (${back ? 'within' : 'NOT within'} 10 % of before)`,
+    `\nRSS: ${rssStarted} MB started, ${rssBefore} MB warm, ${rssAfter} MB after, ` +
+      `${rssSettled} MB ${SETTLE_SECONDS} s after (${idle ? 'within' : 'NOT within'} ` +
+      `${IDLE_MEMORY_MB} MB at start and after)`,
   );
   const failed = rows.some((row) => row.errors > 0 || row.non2xx > 0);
   console.log(failed ? 'load: errors or non-2xx answers' : 'load: no errors, every answer 2xx');
+  if (!idle) console.log('load: the instance does not idle within its memory');
   const calm = await hostileNeighbours(targets[0]!.body as string);
   const unmoved = await hostileCallers(targets[0]!.body as string);
-  process.exitCode = failed || !calm || !unmoved ? 1 : 0;
+  process.exitCode = failed || !idle || !calm || !unmoved ? 1 : 0;
 }
 
 // The hostile run: the default rate limit, so that each user's budget is what it is in use.

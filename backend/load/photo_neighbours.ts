@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { PATHS } from '@tarvenu/contract/paths';
 
 import { photo as labelledPhoto } from '../test-fixtures/photos';
+import { backendScriptEnv } from '../src/test_support/backend_script';
 import { createAccount, emulatorHost, type Account } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
@@ -56,6 +57,7 @@ async function startBackend(port: number) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      ...backendScriptEnv(),
       BACKEND_HOST: HOST,
       BACKEND_PORT: String(port),
       BACKEND_ENGINE: 'offline',

@@ -185,17 +185,29 @@ function problemsOf(source: SettingsSource): readonly string[] {
 }
 
 describe('the photo limits', () => {
-  it('reads them, and the wall-clock limit of the detector', () => {
+  it('reads them, the wall-clock limit of the detector and how its threads idle', () => {
     const settings = parseSettings({
       BACKEND_PHOTO_RATE_LIMIT: '4',
       BACKEND_UPLOAD_MEMORY_BYTES: String(32 * 1024 * 1024),
       BACKEND_DETECTOR_WALL_MS: '20000',
+      BACKEND_DETECTOR_IDLE_MS: '5000',
+      BACKEND_DETECTOR_WARM_WORKERS: '1',
     });
     expect(settings).toMatchObject({ photoRateLimitMax: 4, uploadMemoryBytes: 32 * 1024 * 1024 });
-    expect(settings.detector).toEqual({ wallTimeMs: 20_000 });
+    expect(settings.detector).toEqual({ wallTimeMs: 20_000, idleMs: 5000, warmWorkers: 1 });
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'an idle time under 100 ms',
+      { BACKEND_DETECTOR_IDLE_MS: '10' },
+      /^BACKEND_DETECTOR_IDLE_MS must be a whole number from 100/,
+    ],
+    [
+      'more warm threads than threads',
+      { BACKEND_DETECTOR_WORKERS: '2', BACKEND_DETECTOR_WARM_WORKERS: '3' },
+      /^BACKEND_DETECTOR_WARM_WORKERS must not be more than BACKEND_DETECTOR_WORKERS/,
+    ],
     [
       'no photo budget',
       { BACKEND_PHOTO_RATE_LIMIT: '0' },

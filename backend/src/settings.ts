@@ -40,7 +40,7 @@ export const REPLY_FRAME_BYTES = 16 * 1024;
  * a setting left unset holds no key at all.
  */
 export type DetectorSettings = {
-  /** Detector worker threads, each with its own copy of the model (≈ 110–130 MB each in use). */
+  /** Most detector worker threads at once, each with its own copy of the model (≈ 110–130 MB each in use). */
   readonly poolSize?: number;
   /** Detections scoring below this are dropped; real photos score 0.2–0.6. */
   readonly minScore?: number;
@@ -65,6 +65,10 @@ export type DetectorSettings = {
    * pixel), in bytes; the rest wait for a thread. One photo over it alone is still decoded.
    */
   readonly decodeMemoryBytes?: number;
+  /** How long a detector thread may stay idle before it ends and its model is let go, in ms. */
+  readonly idleMs?: number;
+  /** Threads that stay loaded however idle (the rest start with the photos that need them). */
+  readonly warmWorkers?: number;
 };
 
 /** The entries that were set; an unset one (null) leaves no key. */
@@ -371,6 +375,8 @@ export function parseSettings(source: SettingsSource): Settings {
       wallTimeMs: optional('BACKEND_DETECTOR_WALL_MS', 100, 3_600_000, true),
       workerMemoryMb: optional('BACKEND_DETECTOR_MEMORY_MB', 32, 65_536, true),
       decodeMemoryBytes: optional('BACKEND_DECODE_MEMORY_BYTES', 1_048_576, 68_719_476_736, true),
+      idleMs: optional('BACKEND_DETECTOR_IDLE_MS', 100, 3_600_000, true),
+      warmWorkers: optional('BACKEND_DETECTOR_WARM_WORKERS', 0, 64, true),
     }),
     ...connectionLimits(),
     maxConnectionsPerIpv4Net: integer('BACKEND_CONNECTIONS_PER_IPV4_NET', 256, 1, 1_000_000),
@@ -394,6 +400,10 @@ export function parseSettings(source: SettingsSource): Settings {
     problems.push(
       'BACKEND_UPLOAD_MEMORY_BYTES must not be smaller than BACKEND_MAX_UPLOAD_BYTES, or the largest photo could never be read',
     );
+  }
+  const { poolSize, warmWorkers } = settings.detector;
+  if (poolSize !== undefined && warmWorkers !== undefined && warmWorkers > poolSize) {
+    problems.push('BACKEND_DETECTOR_WARM_WORKERS must not be more than BACKEND_DETECTOR_WORKERS');
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -121,8 +121,11 @@ it('tells a balancer it is ready until the signal, and 503 from then on', async 
 });
 
 it('answers every photo: the one on the detector finishes, the waiting ones get 503 at once', async () => {
+  // A warm thread, so that the first photo is on it when the stop comes, not waiting for a
+  // thread to load its model.
   const backend = await startBackend({
     BACKEND_DETECTOR_QUEUE: '16',
+    BACKEND_DETECTOR_WARM_WORKERS: '1',
     BACKEND_SHUTDOWN_DEADLINE_MS: '10000',
   });
   const photo = labelledPhoto('opencv-fruits.jpg');

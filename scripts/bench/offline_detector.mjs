@@ -1,6 +1,8 @@
 // The offline engine's photo detector on real photos (the labelled set's): model load
 // time, time per 800-px photo on one thread, photos per second through the worker pool with
-// 1, 2, 4 and 8 workers, and the process's resident memory at each step.
+// 1, 2, 4 and 8 workers, the extra time of the first photo after start and after the threads
+// ended idle (a thread starts and loads its model first), and the process's resident memory
+// at each step, with the environment `npm run backend` gives the server.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,12 +17,27 @@ const OFFLINE = join(BACKEND, 'src', 'engines', 'offline');
 const PHOTOS = join(BACKEND, 'test-fixtures', 'labelled_photos');
 const RUNS = 15;
 const POOL_PHOTOS = 64;
+// Short, so that the bench sees its threads end; the server's default is 30 s.
+const IDLE_MS = 1000;
 // 800-px JPEGs, the size the app uploads.
 const FILES = ['opencv-scenetext01.jpg', 'opencv-box_in_scene.jpg'];
 
 const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
 const rss = () => mb(process.memoryUsage().rss);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The `NAME=value` words that lead the `backend` script: the server's environment. */
+function backendScriptEnv() {
+  const manifest = JSON.parse(readFileSync(join(BACKEND, '..', 'package.json'), 'utf8'));
+  const env = {};
+  for (const word of manifest.scripts.backend.split(/\s+/)) {
+    const assignment = /^([A-Z_][A-Z0-9_]*)=(\S*)$/.exec(word);
+    if (assignment === null) break;
+    env[assignment[1]] = assignment[2];
+  }
+  return env;
+}
 
 if (process.argv[2] === '--pool') await poolRun(Number(process.argv[3]));
 else await main();
@@ -66,9 +83,7 @@ async function main() {
     const child = spawnSync(
       process.execPath,
       [fileURLToPath(import.meta.url), '--pool', String(poolSize)],
-      {
-        stdio: 'inherit',
-      },
+      { stdio: 'inherit', env: { ...process.env, ...backendScriptEnv() } },
     );
     if (child.status !== 0) process.exit(child.status ?? 1);
   }
@@ -84,17 +99,36 @@ async function poolRun(poolSize) {
   const photo = readFileSync(join(PHOTOS, FILES[0]));
   const before = rss();
   let started = performance.now();
-  const pool = await DetectorPool.start(offlineSettings({ poolSize, queueBound: POOL_PHOTOS }));
+  const pool = await DetectorPool.start(
+    offlineSettings({ poolSize, queueBound: POOL_PHOTOS, idleMs: IDLE_MS }),
+  );
   const startMs = Math.round(performance.now() - started);
-  const loaded = rss();
+  const idleAtStart = rss();
+  const timed = async () => {
+    const t0 = performance.now();
+    await pool.detect(photo);
+    return Math.round(performance.now() - t0);
+  };
+  // The first photo starts a thread, which loads its model; the second finds it warm.
+  const coldMs = await timed();
+  const warmMs = await timed();
   // Warm every worker up, then time a burst that queues for the pool.
   await Promise.all(Array.from({ length: poolSize * 2 }, () => pool.detect(photo)));
   started = performance.now();
   await Promise.all(Array.from({ length: POOL_PHOTOS }, () => pool.detect(photo)));
   const seconds = (performance.now() - started) / 1000;
+  const burst = rss();
+  while (pool.threads > 0) await sleep(50);
+  // Time for the ended threads' memory to be given back.
+  await sleep(500);
+  const idleAfter = rss();
+  const againMs = await timed();
   console.log(
-    `${poolSize} worker(s): start ${startMs} ms, ${(POOL_PHOTOS / seconds).toFixed(1)} photos/s ` +
-      `(${POOL_PHOTOS} 800-px photos in ${seconds.toFixed(2)} s); rss ${before} before, ${loaded} with the models loaded, ${rss()} after the burst`,
+    `${poolSize} worker(s): start ${startMs} ms (the model loaded once and its thread ended), ` +
+      `${(POOL_PHOTOS / seconds).toFixed(1)} photos/s (${POOL_PHOTOS} 800-px photos in ${seconds.toFixed(2)} s); ` +
+      `first photo ${coldMs} ms after start, ${againMs} ms after the threads ended idle, ${warmMs} ms warm ` +
+      `(+${coldMs - warmMs} / +${againMs - warmMs} ms); rss ${before} before, ${idleAtStart} started, ` +
+      `${burst} after the burst, ${idleAfter} once its threads ended`,
   );
   await pool.close();
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { tallStripPng } from '../../test_support/images';
 import { EngineBusy } from '../failures';
-import { decodeMemoryBytes, DetectorPool } from './detector_pool';
+import { decodeMemoryBytes, DetectorPool, type DetectorRun } from './detector_pool';
 import { DetectorOverloaded, EngineClosed, PhotoTooDemanding, PhotoTooSlow } from './errors';
 import { photo } from '../../../test-fixtures/photos';
 import { offlineSettings } from './settings';
@@ -286,6 +286,79 @@ describe('DetectorPool within its decode memory', () => {
       await expect(waiting).rejects.toBeInstanceOf(refusal);
       await first.catch(() => {});
       expect(pool.waiting).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+/** Waits until `done` holds, looking every few ms (the test's own limit bounds the wait). */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('DetectorPool threads over time', () => {
+  it('starts none until a photo comes, one per photo in want of a thread, and ends them once idle', async () => {
+    const pool = await DetectorPool.start(
+      offlineSettings({ poolSize: 2, queueBound: 8, idleMs: 1000 }),
+    );
+    try {
+      // The model was loaded once to check it, on a thread that has ended since.
+      expect(pool.threads).toBe(0);
+      const first = await pool.detect(fruits);
+      expect(first).toHaveProperty('modelLoads', 1);
+      expect(pool.threads).toBe(1);
+      await until(() => pool.threads === 0);
+      // Four at once want more than one thread: a second starts with the second photo, and no
+      // more than the two.
+      const burst = Array.from({ length: 4 }, () => pool.detect(fruits));
+      expect(pool.threads).toBe(2);
+      const runs = await Promise.all(burst);
+      expect(new Set(runs.map((run) => run.threadId)).size).toBeLessThanOrEqual(2);
+      expect(runs.some((run) => run.threadId === first.threadId)).toBe(false);
+      expect(runs.every((run) => run.modelLoads === 1)).toBe(true);
+      await until(() => pool.threads === 0);
+      expect(pool.inProgress).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('answers a photo that comes while its thread is ending', async () => {
+    const pool = await DetectorPool.start(offlineSettings({ poolSize: 1, idleMs: 100 }));
+    try {
+      const first = await pool.detect(fruits);
+      const [ending] = pool['pool'].threads;
+      let exited = false;
+      ending?.once('exit', () => (exited = true));
+      // Just after the idle thread is let go, before it has exited, the next photo comes.
+      const next = new Promise<{ run: Promise<DetectorRun>; exited: boolean }>((resolve) => {
+        pool['pool'].once('workerDestroy', () =>
+          queueMicrotask(() => resolve({ run: pool.detect(fruits), exited })),
+        );
+      });
+      const { run, exited: exitedBefore } = await next;
+      expect(exitedBefore).toBe(false);
+      await expect(run).resolves.toMatchObject({ modelLoads: 1 });
+      expect((await run).threadId).not.toBe(first.threadId);
+      expect(exited).toBe(true);
+      expect(pool.inProgress).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('keeps its warm threads however long they idle, and loads their models at start', async () => {
+    const pool = await DetectorPool.start(
+      offlineSettings({ poolSize: 2, warmWorkers: 1, idleMs: 100 }),
+    );
+    try {
+      expect(pool.threads).toBe(1);
+      await Promise.all([pool.detect(fruits), pool.detect(fruits)]);
+      await until(() => pool.threads === 1);
+      // Long past the idle time of the one that ended.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(pool.threads).toBe(1);
     } finally {
       await pool.close();
     }

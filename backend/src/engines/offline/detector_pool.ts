@@ -71,7 +71,7 @@ function runFromWorker(value: unknown): DetectorRun {
 }
 
 /** Why a photo's run was ended before its answer. */
-type Stop = 'slow' | 'load' | 'stopping' | 'closed';
+type Stop = 'slow' | 'load' | 'stopping' | 'closed' | 'broken';
 
 /** One photo from its place in the line to its answer. */
 type Task = {
@@ -125,12 +125,15 @@ type Clock = {
 const checkEveryMs = (budgetMs: number) => Math.min(100, Math.max(10, Math.floor(budgetMs / 20)));
 
 /**
- * A fixed number of detector threads with a bounded line in front of them. A photo's place in
- * the line can be taken before its bytes have arrived (`reserve`), so a full line refuses an
- * upload before it is read. Each photo is held to its time budget by its own thread's CPU time;
- * one that has not used its budget when the wall-clock limit passes was slowed by the machine's
- * load, not by itself, and is answered busy instead. A photo goes to a thread only while the
- * decode memory its header says it needs fits the budget beside the photos decoding.
+ * Up to `poolSize` detector threads with a bounded line in front of them. Threads start when
+ * photos come (one more whenever a photo finds none free, each loading its own model) and end
+ * once idle for `idleMs`, down to `warmWorkers`; so a pool that sees no photos holds no model.
+ * A photo's place in the line can be taken before its bytes have arrived (`reserve`), so a
+ * full line refuses an upload before it is read. Each photo is held to its time budget by its
+ * own thread's CPU time; one that has not used its budget when the wall-clock limit passes was
+ * slowed by the machine's load, not by itself, and is answered busy instead. A photo goes to a
+ * thread only while the decode memory its header says it needs fits the budget beside the
+ * photos decoding.
  */
 export class DetectorPool {
   private closed = false;
@@ -143,35 +146,85 @@ export class DetectorPool {
   private decodeBytes = 0;
   private decoding = 0;
   private readonly memoryLine: MemoryWait[] = [];
+  // Set when a thread died with no photo on it, which for these threads means while their
+  // model loaded; read when the pool has let that thread go.
+  private threadFailed = false;
 
   private constructor(
     private readonly pool: Piscina,
     private readonly settings: OfflineSettings,
-  ) {}
-
-  /** Starts the threads and waits until a model has loaded, so a broken install fails here. */
-  static async start(settings: OfflineSettings): Promise<DetectorPool> {
-    const pool = new Piscina({
-      filename: WORKER_FILE,
-      minThreads: settings.poolSize,
-      maxThreads: settings.poolSize,
-      idleTimeout: Number.POSITIVE_INFINITY,
-      resourceLimits: { maxOldGenerationSizeMb: settings.workerMemoryMb },
-    });
+  ) {
     // A worker that dies while no photo is on it (out of memory as the model loads) is
-    // reported here; unheard, the event would end the whole process. Its photos, if any, are
-    // refused through their own promises.
-    pool.on('error', () => {});
+    // reported here, just after the pool lets it go; unheard, the event would end the whole
+    // process. Its photos, if any, are refused through their own promises.
+    pool.on('error', () => (this.threadFailed = true));
+    // Once the pool has let the thread go, so that there is room for another.
+    pool.on('workerDestroy', () =>
+      queueMicrotask(() => {
+        const failed = this.threadFailed;
+        this.threadFailed = false;
+        this.afterThreadEnded(failed);
+      }),
+    );
+  }
+
+  /**
+   * Loads the model once before taking photos, so that a broken install fails here. The warm
+   * threads, if any, are the ones that load it and stay; otherwise a thread of its own loads it
+   * and ends, and the pool starts with no thread at all.
+   */
+  static async start(settings: OfflineSettings): Promise<DetectorPool> {
+    const threads = (minThreads: number, maxThreads: number, idleTimeout: number) =>
+      new Piscina({
+        filename: WORKER_FILE,
+        minThreads,
+        maxThreads,
+        idleTimeout,
+        resourceLimits: { maxOldGenerationSizeMb: settings.workerMemoryMb },
+      });
+    const loadOn = async (pool: Piscina, count: number) => {
+      try {
+        await Promise.all(Array.from({ length: count }, () => pool.run({}).then(runFromWorker)));
+      } catch (error) {
+        await pool.destroy();
+        throw error;
+      }
+    };
+    // Threads made with the pool (the warm ones) take their first task before their model has
+    // loaded, so one that cannot load it fails that task instead of leaving it waiting.
+    const pool = threads(settings.warmWorkers, settings.poolSize, settings.idleMs);
     const detectors = new DetectorPool(pool, settings);
-    try {
-      await Promise.all(
-        Array.from({ length: settings.poolSize }, () => pool.run({}).then(runFromWorker)),
-      );
-    } catch (error) {
-      await pool.destroy();
-      throw error;
+    if (settings.warmWorkers > 0) {
+      await loadOn(pool, settings.warmWorkers);
+    } else {
+      const check = threads(1, 1, Number.POSITIVE_INFINITY);
+      check.on('error', () => {});
+      await loadOn(check, 1);
+      await check.destroy();
     }
     return detectors;
+  }
+
+  /**
+   * When a thread has ended (idle, or ended with its photo): photos left waiting with no thread
+   * to come for them get one, since the pool itself starts a thread only as a photo arrives.
+   * When the thread died before it took a photo (its model did not load), the photos waiting
+   * are refused instead, so none waits on threads that cannot start; the next photo tries a
+   * fresh one.
+   */
+  private afterThreadEnded(failed: boolean): void {
+    if (this.closed || this.pool.queueSize === 0) return;
+    if (!failed) {
+      // A task of no photo: it starts a thread, which takes the photos in line before it.
+      this.pool.run({}).catch(() => {});
+      return;
+    }
+    for (const task of this.tasks) if (!task.started) task.stop.abort('broken' satisfies Stop);
+  }
+
+  /** Detector threads now, those still loading their model included (not those ending). */
+  get threads(): number {
+    return this.pool.threads.length;
   }
 
   /** Photos waiting for a free thread or for decode memory. */
@@ -282,6 +335,7 @@ export class DetectorPool {
       if (why === 'load') throw new DetectorOverloaded(Math.ceil(wallTimeMs / 1000));
       if (why === 'stopping') throw this.busy();
       if (why === 'closed') throw new EngineClosed();
+      if (why === 'broken') throw new Error('A detector thread ended as it loaded its model.');
       if (isRecord(error) && error.code === 'ERR_WORKER_OUT_OF_MEMORY') {
         throw new PhotoTooDemanding();
       }

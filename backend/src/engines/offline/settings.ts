@@ -55,6 +55,10 @@ export const defaultOfflineSettings: OfflineSettings = {
   // One 12-MP photo's decode (192 MB by its estimate) and two 800-px ones beside it: the
   // process stays within 150 MB of its idle size while costly photos come.
   decodeMemoryBytes: 200 * 1024 * 1024,
+  // Long enough that a steady stream of photos keeps its threads, short enough that an instance
+  // left to chat lets the models go soon.
+  idleMs: 30_000,
+  warmWorkers: 0,
 };
 
 const isScore = (value: number) => value >= 0 && value <= 1;
@@ -103,6 +107,16 @@ export function offlineSettings(overrides: Partial<OfflineSettings> = {}): Offli
     [
       Number.isInteger(settings.decodeMemoryBytes) && settings.decodeMemoryBytes >= 1,
       'decodeMemoryBytes must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.idleMs) && settings.idleMs >= 1,
+      'idleMs must be a whole number of at least 1',
+    ],
+    [
+      Number.isInteger(settings.warmWorkers) &&
+        settings.warmWorkers >= 0 &&
+        settings.warmWorkers <= settings.poolSize,
+      'warmWorkers must be a whole number from 0 to poolSize',
     ],
   ];
   const failed = checks.find(([ok]) => !ok);
