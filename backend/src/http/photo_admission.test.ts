@@ -4,9 +4,7 @@
  * answer while it is sending; and the whole body is bounded, whatever stands around the parts.
  * Real sockets, the real offline engine (one thread, three places in its line), real photos.
  */
-import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 

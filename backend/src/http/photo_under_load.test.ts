@@ -6,7 +6,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { programOrSkip } from '../../../scripts/dev/system_program.mjs';
 import { photo as labelledPhoto } from '../../test-fixtures/photos';
