@@ -321,7 +321,10 @@ export class DetectorPool {
       }, checkEveryMs(timeBudgetMs));
     });
     try {
-      waitedMs = await this.takeDecodeMemory(memory, task.stop.signal, () => end('load'));
+      // A photo whose decode fits goes to the pool at once, in this turn: the pool's threads
+      // start as photos reach it, so a photo must not be held back by a wait it does not need.
+      if (this.decodeFits(memory)) this.holdDecodeMemory(memory);
+      else waitedMs = await this.waitForDecodeMemory(memory, task.stop.signal, () => end('load'));
       memoryHeld = true;
       const answer: unknown = await this.pool.run(
         { photo, header, minScore, classMinScores, maxPixels, started: startedInWorker },
@@ -358,22 +361,18 @@ export class DetectorPool {
   }
 
   /**
-   * Counts a photo's decode memory against the budget, waiting in the memory line until it
-   * fits; a photo that fits goes on past larger ones waiting there, so small photos keep
-   * flowing beside costly ones. `outOfTime` is called once the wait has lasted the wall-clock
-   * limit (the wait is the load's doing); `stop` ends the wait with its reason. Resolves with
-   * how long it waited, in ms.
+   * Waits in the memory line until a photo's decode memory fits the budget, then counts it; a
+   * photo that fits goes on past larger ones waiting there, so small photos keep flowing beside
+   * costly ones. `outOfTime` is called once the wait has lasted the wall-clock limit (the wait
+   * is the load's doing); `stop` ends the wait with its reason. Resolves with how long it
+   * waited, in ms.
    */
-  private async takeDecodeMemory(
+  private async waitForDecodeMemory(
     bytes: number,
     stop: AbortSignal,
     outOfTime: () => void,
   ): Promise<number> {
     if (stop.aborted) throw new Error(String(stop.reason));
-    if (this.decodeFits(bytes)) {
-      this.holdDecodeMemory(bytes);
-      return 0;
-    }
     const since = performance.now();
     const timer = setTimeout(outOfTime, this.settings.wallTimeMs);
     try {
