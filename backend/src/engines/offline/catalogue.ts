@@ -1,4 +1,4 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch, { type Options, type SearchResult } from 'minisearch';
 
 import catalogueJson from './catalogue.json';
 import { capitalised, quoted } from '../typed_text';
@@ -110,7 +110,7 @@ export type Found<T> = { readonly entry: T; readonly score: number };
 export type Searched<T> = { readonly found: readonly Found<T>[]; readonly best: number };
 
 // Words are split at spaces, punctuation and symbols alike, so "`bread`" and "bread" are one.
-const tokenize = (text: string): string[] => text.split(/[\n\r\p{Z}\p{P}\p{S}]+/u);
+export const tokenize = (text: string): string[] => text.split(/[\n\r\p{Z}\p{P}\p{S}]+/u);
 
 // One search reads at most this many different words: no item's name or synonym has more
 // than four, and each word is a walk of the index, so a long text cannot buy more work.
@@ -123,7 +123,7 @@ const MAX_FUZZY_LENGTH = 14;
 const MAX_TYPOS = 2;
 
 /** The words a search reads: stop words and overlong words out, each once, the first few. */
-function boundedQuery(query: string): string {
+export function boundedQuery(query: string): string {
   const seen = new Set<string>();
   const words: string[] = [];
   for (const word of tokenize(query)) {
@@ -138,7 +138,7 @@ function boundedQuery(query: string): string {
 }
 
 /** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
-function phrase(text: string): string {
+export function phrase(text: string): string {
   return tokenize(text)
     .map((word) => word.toLowerCase())
     .filter((word) => word !== '' && !STOP_WORDS.has(word))
@@ -291,6 +291,68 @@ class NearTermSearch extends MiniSearch<IndexedEntry> {
   }
 }
 
+/** What a text index reads of an entry. */
+export type IndexFields<T> = (entry: T) => {
+  name: string;
+  synonyms: readonly string[];
+  keywords?: string;
+};
+
+/** How the catalogue's and the FAQ's entries are indexed and searched. */
+export const INDEX_OPTIONS: Options<IndexedEntry> = {
+  fields: ['name', 'synonyms', 'keywords'],
+  tokenize,
+  processTerm: searchTerm,
+  searchOptions: {
+    boost: { name: 3, synonyms: 2 },
+    fuzzy: (term) => (term.length > 4 && term.length <= MAX_FUZZY_LENGTH ? 0.2 : false),
+    prefix: (term) => term.length > 2,
+    maxFuzzy: MAX_TYPOS,
+    combineWith: 'OR',
+  },
+};
+
+/**
+ * The entries as the index stores them, numbered in order; each name and synonym goes into
+ * `exact` as its phrase (the first entry to claim one keeps it).
+ */
+export function indexedEntries<T>(
+  entries: readonly T[],
+  fields: IndexFields<T>,
+  exact: Map<string, T>,
+): IndexedEntry[] {
+  return entries.map((entry, id) => {
+    const f = fields(entry);
+    for (const text of [f.name, ...f.synonyms]) {
+      const key = phrase(text);
+      if (!exact.has(key)) exact.set(key, entry);
+    }
+    return { id, name: f.name, synonyms: f.synonyms.join(' | '), keywords: f.keywords ?? '' };
+  });
+}
+
+/**
+ * A search's results as entries, best first, each score relative to the best (1), with the
+ * entry the query names exactly (if any) put first; and the best raw score.
+ */
+export function ranked<T>(
+  results: readonly SearchResult[],
+  entries: readonly T[],
+  exact: T | undefined,
+  limit: number,
+): Searched<T> {
+  const best = results[0]?.score ?? 0;
+  const found = results.flatMap((r) => {
+    const entry = entries[Number(r.id)];
+    return entry === undefined ? [] : [{ entry, score: r.score / best }];
+  });
+  if (exact === undefined) return { found: found.slice(0, limit), best };
+  return {
+    found: [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(0, limit),
+    best,
+  };
+}
+
 /** A full-text index over named entries, with fuzzy and prefix matching. */
 export class TextIndex<T> {
   private readonly index: NearTermSearch;
@@ -299,30 +361,10 @@ export class TextIndex<T> {
 
   constructor(
     private readonly entries: readonly T[],
-    fields: (entry: T) => { name: string; synonyms: readonly string[]; keywords?: string },
+    fields: IndexFields<T>,
   ) {
-    this.index = new NearTermSearch({
-      fields: ['name', 'synonyms', 'keywords'],
-      tokenize,
-      processTerm: searchTerm,
-      searchOptions: {
-        boost: { name: 3, synonyms: 2 },
-        fuzzy: (term) => (term.length > 4 && term.length <= MAX_FUZZY_LENGTH ? 0.2 : false),
-        prefix: (term) => term.length > 2,
-        maxFuzzy: MAX_TYPOS,
-        combineWith: 'OR',
-      },
-    });
-    this.index.addAll(
-      entries.map((entry, id) => {
-        const f = fields(entry);
-        for (const text of [f.name, ...f.synonyms]) {
-          const key = phrase(text);
-          if (!this.exact.has(key)) this.exact.set(key, entry);
-        }
-        return { id, name: f.name, synonyms: f.synonyms.join(' | '), keywords: f.keywords ?? '' };
-      }),
-    );
+    this.index = new NearTermSearch(INDEX_OPTIONS);
+    this.index.addAll(indexedEntries(entries, fields, this.exact));
     this.index.freeze();
   }
 
@@ -331,21 +373,7 @@ export class TextIndex<T> {
    * the best match's raw score (0 when nothing matches), from the same one search.
    */
   searchWithScore(query: string, limit = 5): Searched<T> {
-    const results = this.results(query);
-    const best = results[0]?.score ?? 0;
-    const found = results.flatMap((r) => {
-      const entry = this.entries[Number(r.id)];
-      return entry === undefined ? [] : [{ entry, score: r.score / best }];
-    });
-    const exact = this.exact.get(phrase(query));
-    if (exact === undefined) return { found: found.slice(0, limit), best };
-    return {
-      found: [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(
-        0,
-        limit,
-      ),
-      best,
-    };
+    return ranked(this.results(query), this.entries, this.exact.get(phrase(query)), limit);
   }
 
   /** Best matches first; each score is relative to the best (1) so callers can set a floor. */
@@ -451,16 +479,47 @@ const MIN_RELATIVE = 0.5;
 // A raw search score below this is too weak to name an item (a one-letter fuzzy hit).
 const MIN_SCORE = 6;
 // The best few matches are checked against the typed words; the first that holds is taken.
-const CHECKED_MATCHES = 3;
+export const CHECKED_MATCHES = 3;
+
+/** Each item's words and whole names as the search folds them, and what a search reads as. */
+export class ItemWords {
+  private readonly words = new Map<CatalogueItem, ReadonlySet<string>>();
+  private readonly phrases = new Map<CatalogueItem, ReadonlySet<string>>();
+
+  constructor(items: readonly CatalogueItem[]) {
+    for (const item of items) {
+      const names = [item.name, ...item.synonyms].map(foldedWords);
+      this.words.set(item, new Set(names.flat()));
+      this.phrases.set(item, new Set(names.map((words) => words.join(' '))));
+    }
+  }
+
+  /**
+   * The item the search for `text` found that it names, or null: the best match whose words
+   * hold at least half of the typed words as `readsAs` allows. Anything looser is not a
+   * reading but a guess.
+   */
+  reading({ found, best }: Searched<CatalogueItem>, text: string, typed: string): Reading | null {
+    if (best < MIN_SCORE) return null;
+    const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);
+    for (const { entry, score } of found) {
+      if (score < MIN_RELATIVE) break;
+      const vocabulary = this.words.get(entry) ?? new Set();
+      const read = words.filter((word) => readsAs(word, vocabulary)).length;
+      if (read === 0 || read * 2 < words.length) continue;
+      const exact = this.phrases.get(entry)?.has(words.join(' ')) ?? false;
+      return { item: entry, typed, exact };
+    }
+    return null;
+  }
+}
 
 /** The built-in catalogue and its search. */
 export class Catalogue {
   readonly items: readonly CatalogueItem[];
   private readonly index: TextIndex<CatalogueItem>;
   private readonly byLabel: ReadonlyMap<string, CatalogueItem>;
-  // Each item's words and whole names, as the search folds them.
-  private readonly words = new Map<CatalogueItem, ReadonlySet<string>>();
-  private readonly phrases = new Map<CatalogueItem, ReadonlySet<string>>();
+  private readonly itemWords: ItemWords;
   // The reading of each name and synonym as the search folds it, once it has been asked for.
   private readonly named = new Map<string, Reading | null | undefined>();
 
@@ -468,10 +527,8 @@ export class Catalogue {
     this.items = items;
     this.index = new TextIndex(items, (item) => ({ name: item.name, synonyms: item.synonyms }));
     this.byLabel = new Map(items.flatMap((item) => item.detectorLabels.map((l) => [l, item])));
+    this.itemWords = new ItemWords(items);
     for (const item of items) {
-      const names = [item.name, ...item.synonyms].map(foldedWords);
-      this.words.set(item, new Set(names.flat()));
-      this.phrases.set(item, new Set(names.map((words) => words.join(' '))));
       for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), undefined);
     }
   }
@@ -494,18 +551,7 @@ export class Catalogue {
   }
 
   private read(text: string, typed: string): Reading | null {
-    const { found, best } = this.searchWithScore(text, CHECKED_MATCHES);
-    if (best < MIN_SCORE) return null;
-    const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);
-    for (const { entry, score } of found) {
-      if (score < MIN_RELATIVE) break;
-      const vocabulary = this.words.get(entry) ?? new Set();
-      const read = words.filter((word) => readsAs(word, vocabulary)).length;
-      if (read === 0 || read * 2 < words.length) continue;
-      const exact = this.phrases.get(entry)?.has(words.join(' ')) ?? false;
-      return { item: entry, typed, exact };
-    }
-    return null;
+    return this.itemWords.reading(this.searchWithScore(text, CHECKED_MATCHES), text, typed);
   }
 
   /** Items matching the text, best first. */
