@@ -42,7 +42,9 @@ const TUNED_CLASS_MIN_SCORES: Readonly<Record<string, number>> = Object.freeze({
 export const defaultOfflineSettings: OfflineSettings = {
   // One core stays free for the server's own thread.
   poolSize: Math.max(1, Math.min(4, availableParallelism() - 1)),
-  minScore: 0.3,
+  // Precision first: right and wrong answers alike score 0.2–0.6 on real photos, so a class
+  // goes below this only where the tuning photos show it right there.
+  minScore: 0.5,
   classMinScores: TUNED_CLASS_MIN_SCORES,
   queueBound: 64,
   // The app sends photos 800 px wide; a 12 MP phone photo still fits.
