@@ -20,6 +20,7 @@ module.exports = {
       moduleNameMapper: {
         ...aliases,
         '^html-entities$': '<rootDir>/src/screens/recycle_chatbot/presentation/code_span_text.ts',
+        '^github-slugger$': '<rootDir>/src/screens/recycle_chatbot/presentation/element_keys.ts',
         '^\\./\\.\\./components/MDSvg$':
           '<rootDir>/src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
       },
@@ -40,7 +41,7 @@ module.exports = {
         '<rootDir>/photo/**/*.test.ts',
       ],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase|expo|github-slugger)/)'],
     },
     {
       displayName: 'backend',

@@ -22,6 +22,13 @@ const ANSWER_DRAWING = path.join(
   'src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
 );
 
+// The renderer's keys for the elements it draws come from a slugger; ours does the same for the
+// plain words it is given, without a table of every Unicode punctuation mark.
+const ELEMENT_KEYS = path.join(
+  __dirname,
+  'src/screens/recycle_chatbot/presentation/element_keys.ts',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'firebase/auth') {
     return context.resolveRequest(context, AUTH_WITHOUT_POPUPS, platform);
@@ -34,6 +41,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };
+  }
+  if (moduleName === 'github-slugger' && context.originModulePath.includes('react-native-marked')) {
+    return { type: 'sourceFile', filePath: ELEMENT_KEYS };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -5,15 +5,36 @@ import { pureCodecOnDemand } from './pure_codec_on_demand';
 const pure = pureCodecOnDemand();
 let skiaCodec: ImageCodec | null | undefined;
 
+type SkiaApi = SkiaAdapter.SkiaModule['Skia'];
+
+/** Where Skia's native module leaves its bindings once installed. */
+type SkiaHost = { SkiaApi?: SkiaApi | null };
+
+/**
+ * Skia's bindings, installed by its native module the first time (as the package's own set-up
+ * does, without the platform helpers that set-up imports for the web's sake, which bring every
+ * drawing type's module along). A module that is missing or refuses throws.
+ */
+export function installedSkia(host: SkiaHost, nativeModule: () => { install(): boolean }): SkiaApi {
+  if (host.SkiaApi == null) {
+    const installed = nativeModule().install();
+    if (installed !== true)
+      throw new Error(`Skia did not install its bindings (${String(installed)}).`);
+  }
+  if (host.SkiaApi == null) throw new Error('Skia installed no bindings.');
+  return host.SkiaApi;
+}
+
 /**
  * The codec's part of Skia, from the package's own files: its root also brings the drawing
  * reconciler and views, which a codec that only decodes and encodes never runs.
  */
 function skiaPieces(): SkiaAdapter.SkiaModule {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  // Installs the native bindings; it must run before `Skia` is read.
-  require('@shopify/react-native-skia/src/skia/NativeSetup');
-  const { Skia } = require('@shopify/react-native-skia/src/skia/Skia');
+  const Skia = installedSkia(
+    globalThis as SkiaHost,
+    () => require('@shopify/react-native-skia/src/specs/NativeSkiaModule').default,
+  );
   const {
     FilterMode,
     MipmapMode,
