@@ -4,7 +4,6 @@
 // punctuation mark (about 8 KB), which the renderer's fixed word never needs.
 
 // ASCII's control characters and punctuation but `-` and `_`.
-// eslint-disable-next-line no-control-regex
 const ASCII_PUNCTUATION = /[\0-\x1f!-,./:-@[-^`{-~\x7f]/g;
 
 /** The slug of one plain word or phrase: lower case, ASCII punctuation and control characters dropped, `-` for spaces. */
