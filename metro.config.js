@@ -29,6 +29,10 @@ const ELEMENT_KEYS = path.join(
   'src/screens/recycle_chatbot/presentation/element_keys.ts',
 );
 
+// On phones the PNG fallback inflates with a few kilobytes of its own, where fflate would bring
+// its compressors and archive formats into the bundle (the same bytes out, tested).
+const PHONE_INFLATE = path.join(__dirname, 'photo/inflate_small.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'firebase/auth') {
     return context.resolveRequest(context, AUTH_WITHOUT_POPUPS, platform);
@@ -41,6 +45,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === './inflate.js' &&
+    context.originModulePath === path.join(__dirname, 'photo/png_decode.js')
+  ) {
+    return { type: 'sourceFile', filePath: PHONE_INFLATE };
   }
   if (moduleName === 'github-slugger' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: ELEMENT_KEYS };

@@ -1,8 +1,6 @@
 // @ts-check
-// The one PNG decoder, on fflate: it inflates into a buffer of the size the header accounts
-// for, so a few kilobytes of zeros never become gigabytes.
-import { Unzlib } from 'fflate';
-
+// The one PNG decoder: it inflates into a buffer of the size the header accounts for, so a
+// few kilobytes of zeros never become gigabytes.
 import {
   PNG_COLOUR_TYPES,
   pngChunks,
@@ -10,6 +8,7 @@ import {
   pngPasses,
   readExifOrientation,
 } from './header.js';
+import { inflateAtMost } from './inflate.js';
 import { checkPixels, MAX_IMAGE_PIXELS, PhotoUnreadable } from './refusals.js';
 
 /** @import { Orientation } from './orientation.js' */
@@ -116,31 +115,6 @@ export function decodePng(bytes, maxPixels = MAX_IMAGE_PIXELS) {
   }
   if (filtered.length < expected) throw new PhotoUnreadable('The PNG image is cut short.');
   return { raster: toRgb(header, filtered, palette, bitsPerPixel), orientation };
-}
-
-// Compressed bytes fed to the inflater at a time: at most about 4 MB come out of one step.
-const INFLATE_STEP = 4096;
-
-/**
- * Inflates zlib data into at most `limit` bytes, and stops reading as soon as they are
- * filled, so data that inflates far past the header's size costs no more time than the
- * picture would.
- * @param {Uint8Array} compressed
- * @param {number} limit
- */
-function inflateAtMost(compressed, limit) {
-  const out = new Uint8Array(limit);
-  let filled = 0;
-  const inflater = new Unzlib((chunk) => {
-    const room = limit - filled;
-    out.set(chunk.length > room ? chunk.subarray(0, room) : chunk, filled);
-    filled += Math.min(chunk.length, room);
-  });
-  for (let at = 0; at < compressed.length && filled < limit; at += INFLATE_STEP) {
-    const end = Math.min(at + INFLATE_STEP, compressed.length);
-    inflater.push(compressed.subarray(at, end), end === compressed.length);
-  }
-  return out.subarray(0, filled);
 }
 
 /**
