@@ -1,9 +1,11 @@
 // @ts-check
 // The PNG's zlib data inflated into a bounded buffer, in a few kilobytes of code: the phone
 // bundle's inflater (metro.config.js puts it in place of inflate.js, whose fflate also brings
-// compressors and archive formats). It gives inflate.js's bytes for every stream inflate.js
-// reads, stops as soon as `limit` bytes are out, and throws on data that is not deflate. Like
-// inflate.js it does not check the stream's Adler-32 sum, but leaves its four bytes unread.
+// compressors and archive formats). For every valid stream it gives inflate.js's bytes, and it
+// refuses a stream cut short wherever inflate.js does; it stops as soon as `limit` bytes are
+// out. Damaged data it refuses where fflate, less strict, may read other bytes out of it
+// (codes past the tables, an over-full code, too many code lengths), which the PNG decoder's
+// size checks mostly refuse anyway. Like inflate.js it leaves the Adler-32 sum unchecked.
 
 const LENGTH_BASE = Uint16Array.of(
   3,
