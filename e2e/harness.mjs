@@ -1,4 +1,5 @@
 // What the browser tests share: the build, the page helpers, accounts and a backend port.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -245,5 +246,48 @@ export async function startTestBackend(handle) {
   return {
     requests,
     close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/**
+ * The real backend (`backend/src/main.ts`, offline engine, one detector thread) on
+ * BACKEND_PORT, letting the test's web origin in; `env` adds or overrides its settings. Resolves
+ * once it serves; `output()` is all it printed.
+ */
+export async function startRealBackend(origin, env = {}) {
+  const healthz = () => fetch(`${BACKEND_BASE_URL}/healthz`).catch(() => null);
+  if ((await healthz()) !== null) throw new Error(`port ${BACKEND_PORT} is already taken`);
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      BACKEND_HOST: '127.0.0.1',
+      BACKEND_PORT: String(BACKEND_PORT),
+      BACKEND_CORS_ORIGINS: origin,
+      BACKEND_ENGINE: 'offline',
+      BACKEND_DETECTOR_WORKERS: '1',
+      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+      ...env,
+    },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const deadline = Date.now() + 60_000;
+  while (!(await healthz())?.ok) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the backend did not start:\n${output.slice(-2000)}`);
+    }
+    await sleep(200);
+  }
+  return {
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
   };
 }

@@ -6,22 +6,21 @@
  * when an honest call fails, the honest p99 beside an attack is more than twice the p99
  * alone (plus 5 ms), or memory grows by more than 150 MB.
  */
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import autocannon from 'autocannon';
-
-import { PATHS } from '@tarvenu/contract/paths';
-
-import { backendScriptEnv } from '../src/test_support/backend_script';
-import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { freePort } from '../src/test_support/ports';
+import {
+  askOnceEach,
+  HOST,
+  honestChatCallers,
+  type Phase,
+  rssMb,
+  sleep,
+  startInstance,
+  verifiedAccounts,
+} from './support';
 
-const ROOT = join(__dirname, '..', '..');
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
-const HOST = '127.0.0.1';
 const RATE_LIMIT = 30;
 const HONEST_CONNECTIONS = 4;
 const HONEST_RATE = 50;
@@ -34,30 +33,15 @@ const FLOOD_ADDRESSES = 32;
 const FLOOD_PER_ADDRESS = 64;
 const DEEP_USERS = 12;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024);
-}
-
-async function startInstance(port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      ...backendScriptEnv(),
-      BACKEND_HOST: HOST,
-      BACKEND_PORT: String(port),
-      BACKEND_ENGINE: 'offline',
-      BACKEND_RATE_LIMIT: String(RATE_LIMIT),
-      BACKEND_LOG_LEVEL: 'warn',
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
-    },
-  });
+/** An instance with the usual limits, counting its warning lines. */
+async function startWatched(port: number) {
+  const instance = await startInstance(
+    port,
+    { BACKEND_RATE_LIMIT: String(RATE_LIMIT), BACKEND_LOG_LEVEL: 'warn' },
+    'pipe',
+  );
   let warnings = 0;
-  child.stdout.on('data', (chunk: Buffer) => {
+  instance.child.stdout!.on('data', (chunk: Buffer) => {
     const lines = chunk
       .toString()
       .split('\n')
@@ -65,25 +49,8 @@ async function startInstance(port: number) {
     warnings += lines.length;
     if (process.env.LOAD_SHOW_WARNINGS) for (const line of lines) console.error(line);
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const answer = await fetch(`http://${HOST}:${port}/healthz`).catch(() => null);
-    if (answer?.ok) break;
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('no backend');
-    await sleep(200);
-  }
-  return {
-    pid: child.pid!,
-    warnings: () => warnings,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  return { ...instance, warnings: () => warnings };
 }
-
-type Phase = { p50: number; p99: number; requests: number; failed: number };
 
 // The attackers run on a thread of their own, so that their work does not slow the honest
 // callers' measurement in this one. Plain JavaScript: the thread loads no TypeScript.
@@ -169,55 +136,20 @@ export async function hostileCallers(honestChat: string): Promise<boolean> {
   const port = await freePort();
   const base = `http://${HOST}:${port}`;
   const honestCount = Math.ceil((3 * HONEST_RATE * SECONDS) / (RATE_LIMIT - 2)) + 1;
-  const accounts = [];
-  for (let made = 0; made < honestCount + DEEP_USERS; made += 10) {
-    const batch = Math.min(10, honestCount + DEEP_USERS - made);
-    accounts.push(...(await Promise.all(Array.from({ length: batch }, () => createAccount(true)))));
-  }
+  const accounts = await verifiedAccounts(honestCount + DEEP_USERS);
   const honest = accounts.slice(0, honestCount).map((a) => `Bearer ${a.idToken}`);
   const deep = accounts.slice(honestCount).map((a) => a.idToken);
-  const instance = await startInstance(port);
-  let next = 0;
-  const honestRun = async (): Promise<Phase> => {
-    const result = await autocannon({
-      url: `${base}${PATHS.chat}`,
-      connections: HONEST_CONNECTIONS,
-      overallRate: HONEST_RATE,
-      duration: SECONDS,
-      timeout: 30,
-      requests: [
-        {
-          method: 'POST',
-          body: honestChat,
-          setupRequest: (request) => ({
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: honest[next++ % honest.length]!,
-            },
-          }),
-        },
-      ],
-    });
-    return {
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      requests: result.requests.total,
-      failed: result.errors + result.timeouts + result.non2xx,
-    };
-  };
+  const instance = await startWatched(port);
+  const honestRun = honestChatCallers(base, honest, honestChat, {
+    connections: HONEST_CONNECTIONS,
+    rate: HONEST_RATE,
+    seconds: SECONDS,
+  });
   // The body of the report: an extra property nested a million arrays deep, 1.91 MiB.
   const deepBody = `{"user_query":"x","chat_history":[],"x":${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}}`;
   const rows: { label: string; phase: Phase; before: number; after: number; note: string }[] = [];
   try {
-    for (const authorization of honest) {
-      const answer = await fetch(`${base}${PATHS.chat}`, {
-        method: 'POST',
-        headers: { authorization, 'content-type': 'application/json' },
-        body: honestChat,
-      });
-      if (!answer.ok) throw new Error(`the honest chat answered ${answer.status}`);
-    }
+    await askOnceEach(base, honest, honestChat);
     const idleRss = rssMb(instance.pid);
     rows.push({
       label: 'alone',

@@ -12,24 +12,27 @@
  * p99 beside them is more than twice the p99 alone (plus 5 ms), or an honest call fails.
  * Then the hostile callers of `hostile_callers.ts`, with the same bound and one on memory.
  */
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { connect } from 'node:net';
-import { join } from 'node:path';
-
 import autocannon from 'autocannon';
 
 import { FIXED_GUIDE_QUERY, PATHS, withQuery } from '@tarvenu/contract/paths';
 
 import { photo as labelledPhoto } from '../test-fixtures/photos';
 import { hostileCallers } from './hostile_callers';
-import { createAccount, emulatorHost } from '../src/test_support/accounts';
-import { backendScriptEnv } from '../src/test_support/backend_script';
+import { createAccount } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
 import { worstGuideItems } from '../src/test_support/worst_requests';
+import {
+  askOnceEach,
+  HOST,
+  honestChatCallers,
+  type Phase,
+  rssMb,
+  sleep,
+  startInstance,
+  verifiedAccounts,
+} from './support';
 
-const ROOT = join(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const SETTLE_SECONDS = Number(process.env.LOAD_SETTLE_SECONDS ?? 60);
@@ -37,63 +40,18 @@ const SETTLE_SECONDS = Number(process.env.LOAD_SETTLE_SECONDS ?? 60);
 const IDLE_MEMORY_MB = 150;
 // A hard ceiling on requests per run besides the time limit.
 const MAX_REQUESTS = 2_000_000;
-const HOST = '127.0.0.1';
 const WARM_UP = 16;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const listening = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, HOST);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
+/** An instance whose only limits are the ones these runs are about. */
+const startBackend = (port: number, env: Record<string, string> = {}) =>
+  startInstance(port, {
+    BACKEND_RATE_LIMIT: '10000000',
+    BACKEND_PHOTO_RATE_LIMIT: '10000000',
+    // Every caller here is one address, the warm-up's kept-alive connections besides.
+    BACKEND_CONNECTIONS_PER_IP: String(CONNECTIONS + WARM_UP + 64),
+    BACKEND_LOG_LEVEL: 'warn',
+    ...env,
   });
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN);
-  return Math.round(kb / 1024);
-}
-
-async function startBackend(port: number, env: Record<string, string> = {}) {
-  // One process (tsx as a loader, not a wrapper), so that its memory is the instance's own,
-  // with the environment `npm run backend` gives it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...backendScriptEnv(),
-      BACKEND_HOST: HOST,
-      BACKEND_PORT: String(port),
-      BACKEND_ENGINE: 'offline',
-      BACKEND_RATE_LIMIT: '10000000',
-      BACKEND_PHOTO_RATE_LIMIT: '10000000',
-      // Every caller here is one address, the warm-up's kept-alive connections besides.
-      BACKEND_CONNECTIONS_PER_IP: String(CONNECTIONS + WARM_UP + 64),
-      BACKEND_LOG_LEVEL: 'warn',
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
-      ...env,
-    },
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 60_000;
-  while (!(await listening(port))) {
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error('the backend did not start');
-    await sleep(200);
-  }
-  return {
-    pid: child.pid!,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 type Row = {
   path: string;
@@ -226,8 +184,6 @@ const HOSTILE_USERS = 2;
 // Noise allowance on top of twice the idle p99, so a 1 ms p99 does not fail on a jitter.
 const SLACK_MS = 5;
 
-type Phase = { p50: number; p99: number; requests: number; failed: number };
-
 /** Sends the costliest guide again as soon as it is answered, and waits out each 429. */
 async function hostileUser(url: string, token: string, body: string, until: number) {
   let answered = 0;
@@ -258,47 +214,18 @@ async function hostileNeighbours(honestChat: string): Promise<boolean> {
   if (new URL(base).hostname !== HOST) throw new Error('load goes to loopback only');
   // Enough honest users for both phases, each within its budget (a few spare for warming).
   const honestCount = Math.ceil((2 * HONEST_RATE * SECONDS) / (RATE_LIMIT - 2)) + 1;
-  const accounts = [];
-  for (let made = 0; made < honestCount + HOSTILE_USERS; made += 10) {
-    const batch = Math.min(10, honestCount + HOSTILE_USERS - made);
-    accounts.push(...(await Promise.all(Array.from({ length: batch }, () => createAccount(true)))));
-  }
+  const accounts = await verifiedAccounts(honestCount + HOSTILE_USERS);
   const honest = accounts.slice(0, honestCount).map((a) => `Bearer ${a.idToken}`);
   const hostile = accounts.slice(honestCount).map((a) => a.idToken);
   const backend = await startBackend(port, {
     BACKEND_RATE_LIMIT: String(RATE_LIMIT),
     BACKEND_RATE_LIMIT_WINDOW_MS: String(RATE_WINDOW_MS),
   });
-  let next = 0;
-  const honestRun = async (): Promise<Phase> => {
-    const result = await autocannon({
-      url: `${base}${PATHS.chat}`,
-      method: 'POST',
-      connections: HONEST_CONNECTIONS,
-      overallRate: HONEST_RATE,
-      duration: SECONDS,
-      timeout: 30,
-      requests: [
-        {
-          method: 'POST',
-          body: honestChat,
-          setupRequest: (request) => ({
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: honest[next++ % honest.length]!,
-            },
-          }),
-        },
-      ],
-    });
-    return {
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      requests: result.requests.total,
-      failed: result.errors + result.timeouts + result.non2xx,
-    };
-  };
+  const honestRun = honestChatCallers(base, honest, honestChat, {
+    connections: HONEST_CONNECTIONS,
+    rate: HONEST_RATE,
+    seconds: SECONDS,
+  });
   const guidePath = `${base}${withQuery(PATHS.guide, FIXED_GUIDE_QUERY)}`;
   const guideBody = JSON.stringify(worstGuideItems());
   let idle: Phase;
@@ -307,14 +234,7 @@ async function hostileNeighbours(honestChat: string): Promise<boolean> {
   try {
     // Warm: each honest user once (so every one has its token checked before timing), and
     // one guide of the kind the hostile users send.
-    for (const authorization of honest) {
-      const answer = await fetch(`${base}${PATHS.chat}`, {
-        method: 'POST',
-        headers: { authorization, 'content-type': 'application/json' },
-        body: honestChat,
-      });
-      if (!answer.ok) throw new Error(`the honest chat answered ${answer.status}`);
-    }
+    await askOnceEach(base, honest, honestChat);
     idle = await honestRun();
     const until = Date.now() + SECONDS * 1000;
     [attacked, ...attacks] = await Promise.all([

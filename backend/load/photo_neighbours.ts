@@ -8,7 +8,6 @@
  * the p50 alone, or the costly photos or the slow uploads grow the memory by more than 150 MB. LOAD_SECONDS scales
  * it down.
  */
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -16,14 +15,14 @@ import { join } from 'node:path';
 import { PATHS } from '@tarvenu/contract/paths';
 
 import { photo as labelledPhoto } from '../test-fixtures/photos';
-import { backendScriptEnv } from '../src/test_support/backend_script';
-import { createAccount, emulatorHost, type Account } from '../src/test_support/accounts';
+import { type Account } from '../src/test_support/accounts';
 import { MULTIPART_TYPE, multipartBody, photoPart } from '../src/test_support/multipart';
 import { freePort } from '../src/test_support/ports';
+import { HOST, rssMb, sleep, startInstance, verifiedAccounts } from './support';
 
 const ROOT = join(__dirname, '..', '..');
+
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
-const HOST = '127.0.0.1';
 const HONEST_USERS = 12;
 const HONEST_EVERY_MS = 500;
 const COSTLY_USERS = 3;
@@ -34,54 +33,13 @@ const SLOW_BODY = 9_300_000;
 const SLOW_RATE = 32 * 1024;
 const MAX_GROWTH_MB = 150;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024);
-}
-
-const listening = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, HOST);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
+const startBackend = (port: number) =>
+  startInstance(port, {
+    BACKEND_DETECTOR_WORKERS: '4',
+    // Every caller here is one address.
+    BACKEND_CONNECTIONS_PER_IP: '2000',
+    BACKEND_LOG_LEVEL: 'error',
   });
-
-async function startBackend(port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...backendScriptEnv(),
-      BACKEND_HOST: HOST,
-      BACKEND_PORT: String(port),
-      BACKEND_ENGINE: 'offline',
-      BACKEND_DETECTOR_WORKERS: '4',
-      // Every caller here is one address.
-      BACKEND_CONNECTIONS_PER_IP: '2000',
-      BACKEND_LOG_LEVEL: 'error',
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
-    },
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 60_000;
-  while (!(await listening(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('no backend');
-    await sleep(200);
-  }
-  return {
-    pid: child.pid!,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 async function upload(base: string, token: string, photo: Buffer) {
   const started = performance.now();
@@ -177,12 +135,7 @@ async function main() {
   const base = `http://${HOST}:${port}`;
   const photo = labelledPhoto('opencv-scenetext01.jpg');
   const costly = readFileSync(join(ROOT, 'photo', 'test-fixtures', 'gradient_12mp_scans100.jpg'));
-  const accounts: Account[] = [];
-  const wanted = 3 * HONEST_USERS + COSTLY_USERS + SLOW_USERS;
-  while (accounts.length < wanted) {
-    const batch = Math.min(10, wanted - accounts.length);
-    accounts.push(...(await Promise.all(Array.from({ length: batch }, () => createAccount(true)))));
-  }
+  const accounts = await verifiedAccounts(3 * HONEST_USERS + COSTLY_USERS + SLOW_USERS);
   const honestAlone = accounts.slice(0, HONEST_USERS);
   const honestBesideCostly = accounts.slice(HONEST_USERS, 2 * HONEST_USERS);
   const honestBesideSlow = accounts.slice(2 * HONEST_USERS, 3 * HONEST_USERS);

@@ -1,7 +1,6 @@
 // The real backend (offline engine, one detector thread, no line behind it) with its one place
 // held by another user's upload that is still arriving: the app's photo is refused busy before
 // its body is read, while the browser is still sending it, and the app shows the status.
-import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -17,61 +16,12 @@ import {
   onPath,
   pickThroughChooser,
   seen,
-  sleep,
   text,
+  startRealBackend,
 } from '../harness.mjs';
 import { test } from '../test.mjs';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'waste_photo.jpg');
-
-function listening(port) {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** `npm run backend` on the port the build calls, with one detector thread and no line. */
-async function startBackend(origin) {
-  if (await listening(BACKEND_PORT)) throw new Error(`port ${BACKEND_PORT} is already taken`);
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      BACKEND_HOST: '127.0.0.1',
-      BACKEND_PORT: String(BACKEND_PORT),
-      BACKEND_CORS_ORIGINS: origin,
-      BACKEND_ENGINE: 'offline',
-      BACKEND_DETECTOR_WORKERS: '1',
-      BACKEND_DETECTOR_QUEUE: '0',
-      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
-    },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 60_000;
-  while (!/ID tokens checked with/.test(output)) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`the backend did not start:\n${output.slice(-2000)}`);
-    }
-    await sleep(200);
-  }
-  return {
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 async function idTokenOf({ email, password }) {
   const response = await fetch(
@@ -101,7 +51,7 @@ test('a photo sent while the detector is taken is answered busy, and the app sho
   page,
   base,
 }) => {
-  const backend = await startBackend(base);
+  const backend = await startRealBackend(base, { BACKEND_DETECTOR_QUEUE: '0' });
   let holder;
   try {
     holder = holdThePlace(await idTokenOf(await createVerifiedAccount()));

@@ -1,13 +1,9 @@
 // The whole journey against the real backend (offline engine) and the Auth emulator, with no
 // stand-in: sign up, verify, log in, classify a real photo, get a guide, ask two questions,
 // copy an answer.
-import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import {
-  BACKEND_PORT,
-  EMULATOR_HOST,
   ROOT,
   STEP_MS,
   TEXT,
@@ -20,65 +16,17 @@ import {
   onPath,
   pickThroughChooser,
   seen,
-  sleep,
   text,
   verifyAddress,
+  startRealBackend,
 } from '../harness.mjs';
 import { screenshotsAtPhoneSizes } from '../layout.mjs';
 import { test } from '../test.mjs';
 
-function listening(port) {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** `npm run backend` on the port the build calls, letting the test's web origin in. */
-async function startBackend(origin) {
-  if (await listening(BACKEND_PORT)) throw new Error(`port ${BACKEND_PORT} is already taken`);
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      BACKEND_HOST: '127.0.0.1',
-      BACKEND_PORT: String(BACKEND_PORT),
-      BACKEND_CORS_ORIGINS: origin,
-      BACKEND_ENGINE: 'offline',
-      BACKEND_DETECTOR_WORKERS: '1',
-      FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
-    },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 60_000;
-  while (!(await listening(BACKEND_PORT))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`the backend did not start:\n${output.slice(-2000)}`);
-    }
-    await sleep(200);
-  }
-  return {
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 test('the whole journey against the real backend', async ({ page, base }) => {
   // A banana on white, one of the labelled photos the detector answers "Fruit".
   const photo = join(ROOT, 'backend', 'test-fixtures', 'labelled_photos', 'tuxpaint-banana.jpg');
-  const backend = await startBackend(base);
+  const backend = await startRealBackend(base);
   try {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
 

@@ -8,7 +8,7 @@ import { defaultOfflineSettings, offlineSettings } from './settings';
 jest.setTimeout(60_000);
 
 describe('per-class score thresholds in the detector', () => {
-  // Both at the global 0.3, then each at a threshold of its own.
+  // Both at 0.3, then each at a threshold of its own.
   let plain: DetectorPool;
   let tuned: DetectorPool;
   beforeAll(async () => {

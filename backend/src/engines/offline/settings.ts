@@ -15,10 +15,11 @@ export type OfflineSettings = Required<DetectorSettings> & {
 
 // Chosen on the tuning part of the labelled photos alone (`node scripts/bench/labelled_photos.mjs
 // --tune`; backend/README.md says how), a wrong answer weighed as three right ones: raised
-// where the class named something wrong, lowered only where that paid off on two photos or
-// more. Classes that are usually the room rather than the waste (tables, beds, toilets, sinks)
-// need strong evidence. A round fruit is taken for a doughnut, a ball or a box for a remote,
-// a notebook for a clock, a pot or a bulb for a vase, a gas bottle for a bottle.
+// where the class named something wrong, lowered below `minScore` only where that paid off on
+// two photos or more. Classes that are usually the room rather than the waste (tables, beds,
+// toilets, sinks) need strong evidence. A round fruit is taken for a doughnut, a ball or a box
+// for a remote, a notebook for a clock, a pot or a bulb for a vase, a glass of water for a
+// cup.
 const TUNED_CLASS_MIN_SCORES: Readonly<Record<string, number>> = Object.freeze({
   'dining table': 0.6,
   bed: 0.6,
@@ -29,12 +30,13 @@ const TUNED_CLASS_MIN_SCORES: Readonly<Record<string, number>> = Object.freeze({
   oven: 0.6,
   apple: 0.4,
   bottle: 0.55,
+  broccoli: 0.3,
   clock: 0.55,
-  donut: 0.55,
-  frisbee: 0.45,
+  cup: 0.55,
+  donut: 0.65,
   orange: 0.55,
+  'potted plant': 0.3,
   remote: 0.65,
-  skateboard: 0.4,
   'sports ball': 0.55,
   vase: 0.7,
 });
