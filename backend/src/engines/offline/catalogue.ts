@@ -1,4 +1,4 @@
-import MiniSearch, { type Options, type SearchResult } from 'minisearch';
+import MiniSearch, { type Options } from 'minisearch';
 
 import catalogueJson from './catalogue.json';
 import { capitalised, quoted } from '../typed_text';
@@ -122,19 +122,27 @@ const MAX_TERM_LENGTH = 20;
 const MAX_FUZZY_LENGTH = 14;
 const MAX_TYPOS = 2;
 
-/** The words a search reads: stop words and overlong words out, each once, the first few. */
-export function boundedQuery(query: string): string {
-  const seen = new Set<string>();
+/**
+ * The words a search reads, as typed and as the index folds them: stop words and overlong
+ * words out, each once, the first few.
+ */
+function boundedTerms(query: string): { words: string[]; terms: string[] } {
   const words: string[] = [];
+  const terms: string[] = [];
   for (const word of tokenize(query)) {
     if (word.length > MAX_TERM_LENGTH) continue;
     const term = searchTerm(word);
-    if (term === null || term === '' || seen.has(term)) continue;
-    seen.add(term);
+    if (term === null || term === '' || terms.includes(term)) continue;
     words.push(word);
+    terms.push(term);
     if (words.length === MAX_SEARCH_TERMS) break;
   }
-  return words.join(' ');
+  return { words, terms };
+}
+
+/** The words a search reads: stop words and overlong words out, each once, the first few. */
+export function boundedQuery(query: string): string {
+  return boundedTerms(query).words.join(' ');
 }
 
 /** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
@@ -150,43 +158,52 @@ export function phrase(text: string): string {
  * many edits of each other share a deletion, so the words near a typed one are found by
  * looking its own deletions up, instead of walking the whole index with an edit table.
  */
-class NearTerms<D> {
+class NearTerms {
   private readonly byDeletion = new Map<string, number[]>();
   private readonly seen: Float64Array;
   private calls = 0;
 
-  /** `terms` in the order the index's own fuzzy walk meets them, with each one's data. */
-  constructor(private readonly terms: readonly (readonly [string, D])[]) {
+  /** `terms` by number, in the order the index's iterator lists them. */
+  constructor(private readonly terms: readonly string[]) {
     this.seen = new Float64Array(terms.length);
-    terms.forEach(([term], rank) => {
+    terms.forEach((term, id) => {
       if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
       for (const deleted of deletions(term, MAX_TYPOS)) {
-        const ranks = this.byDeletion.get(deleted);
-        if (ranks === undefined) this.byDeletion.set(deleted, [rank]);
-        else if (ranks.at(-1) !== rank) ranks.push(rank);
+        const ids = this.byDeletion.get(deleted);
+        if (ids === undefined) this.byDeletion.set(deleted, [id]);
+        else if (ids.at(-1) !== id) ids.push(id);
       }
     });
   }
 
-  /** The terms within `maxDistance` edits of `word`, as the index's fuzzy walk lists them. */
-  near(word: string, maxDistance: number): Map<string, [D, number]> {
+  /**
+   * The terms within `maxDistance` edits of `word`, with their distances, in the order the
+   * index's own fuzzy walk meets them (its iterator's order reversed).
+   */
+  near(word: string, maxDistance: number): { ids: number[]; distances: number[] } {
     // Each term once, marked by the number of this call rather than a set made for it.
     this.calls += 1;
-    const ranks: number[] = [];
+    const candidates: number[] = [];
     for (const deleted of deletions(word, maxDistance)) {
-      for (const rank of this.byDeletion.get(deleted) ?? []) {
-        if (this.seen[rank] === this.calls) continue;
-        this.seen[rank] = this.calls;
-        ranks.push(rank);
+      const ids = this.byDeletion.get(deleted);
+      if (ids === undefined) continue;
+      for (const id of ids) {
+        if (this.seen[id] === this.calls) continue;
+        this.seen[id] = this.calls;
+        candidates.push(id);
       }
     }
-    const found = new Map<string, [D, number]>();
-    for (const rank of ranks.sort((a, b) => a - b)) {
-      const [term, data] = this.terms[rank]!;
-      const distance = levenshtein(word, term, maxDistance);
-      if (distance <= maxDistance) found.set(term, [data, distance]);
+    candidates.sort((a, b) => b - a);
+    const ids: number[] = [];
+    const distances: number[] = [];
+    for (const id of candidates) {
+      const distance = levenshtein(word, this.terms[id]!, maxDistance);
+      if (distance <= maxDistance) {
+        ids.push(id);
+        distances.push(distance);
+      }
     }
-    return found;
+    return { ids, distances };
   }
 }
 
@@ -234,60 +251,197 @@ function levenshtein(a: string, b: string, limit: number): number {
   return row[b.length]!;
 }
 
-/** What MiniSearch finds for one word of a query: each document's score and matched terms. */
-type TermMatches = Map<number, { score: number; terms: string[]; match: Record<string, string[]> }>;
-
-function copied(matches: TermMatches): TermMatches {
-  const copy: TermMatches = new Map();
-  for (const [id, { score, terms, match }] of matches) {
-    const fields: Record<string, string[]> = {};
-    for (const term of Object.keys(match)) fields[term] = [...match[term]!];
-    copy.set(id, { score, terms: [...terms], match: fields });
-  }
-  return copy;
-}
+/** A search's result as the ranking reads it: the entry's id and its score. */
+export type Scored = { readonly id: unknown; readonly score: number };
 
 type IndexedEntry = { id: number; name: string; synonyms: string; keywords: string };
 
+/** Where one index term is found: a document, its field's boost and the term's BM25 score there. */
+type Postings = {
+  readonly docs: Int32Array;
+  readonly boosts: Float64Array;
+  readonly raws: Float64Array;
+};
+
 /**
- * MiniSearch with its fuzzy step answered from a table of the terms' deletions, built once
- * the entries are in: the same terms, distances and order as its own walk, for far less.
+ * MiniSearch's index, searched from tables built once its entries are in: each term's
+ * documents and BM25 scores, the terms under each prefix in the order its tree lists them,
+ * and the terms near each word by their deletions. A query adds up the same contributions
+ * in the same order as MiniSearch's own search does, so the scores are the same to the last
+ * bit; what it no longer does is walk the tree, build a map of matches for each word and
+ * each document, and merge those maps.
  */
-class NearTermSearch extends MiniSearch<IndexedEntry> {
-  /** Builds the table; the index takes no entries after this. */
+class TableSearch extends MiniSearch<IndexedEntry> {
+  private terms: readonly string[] = [];
+  private termIds = new Map<string, number>();
+  private postings: readonly Postings[] = [];
+  private prefixed = new Map<string, Int32Array>();
+  private near: NearTerms | null = null;
+  private documentIds: unknown[] = [];
+  // A query's running sums, one slot a document, marked by the number of the query or word.
+  private wordScores = new Float64Array(0);
+  private wordMarks = new Float64Array(0);
+  private scores = new Float64Array(0);
+  private marks = new Float64Array(0);
+  private quality = new Uint8Array(0);
+  private words = 0;
+  private queries = 0;
+
+  /** Builds the tables; the index takes no entries after this. */
   freeze(): void {
-    const index = this._index;
-    const own = this['executeQuerySpec'] as (
-      query: { term: string },
-      options: object,
-    ) => TermMatches;
-    // Both hooks are MiniSearch's own inner steps (the lock file holds its version): a
-    // version without them fails here, at start, not with wrong answers later.
-    if (typeof own !== 'function' || typeof index.fuzzyGet !== 'function') {
-      throw new Error('this MiniSearch has no executeQuerySpec or fuzzyGet to answer from tables');
+    const options = this._options.searchOptions;
+    const termResults = this['termResults'] as unknown as (
+      ...args: unknown[]
+    ) => Map<number, { score: number }>;
+    // The scores come from MiniSearch's own inner step (the lock file holds its version): a
+    // version without it, or options these tables do not answer, fail here at start.
+    if (typeof termResults !== 'function') throw new Error('this MiniSearch has no termResults');
+    if (
+      options.boostDocument !== undefined ||
+      options.filter !== undefined ||
+      String(options.combineWith).toUpperCase() !== 'OR'
+    ) {
+      throw new Error('the search tables take no document boost or filter and combine with OR');
     }
-    // The index's iterator walks its tree last branch first: the fuzzy walk's order reversed.
-    const terms = [...index].reverse();
-    const near = new NearTerms(terms);
-    index.fuzzyGet = (word, maxDistance) => near.near(word, maxDistance);
-    // A word of the index always finds the same matches (the options never change after
-    // this), so each one's are worked out once and handed out as copies: the search adds
-    // the next words' matches into what it is given. Other words are searched each time.
-    const known = new Set(terms.map(([term]) => term));
-    const matches = new Map<string, TermMatches>();
-    this['executeQuerySpec'] = (query: { term: string }, options: object): TermMatches => {
-      if (!known.has(query.term)) return own.call(this, query, options);
-      let found = matches.get(query.term);
-      if (found === undefined) {
-        found = own.call(this, query, options);
-        matches.set(query.term, found);
+    const fields = this._options.fields;
+    const fieldBoosts = fields.map((field) => options.boost?.[field] || 1);
+    const entries = [...this._index];
+    this.terms = entries.map(([term]) => term);
+    this.termIds = new Map(this.terms.map((term, id) => [term, id]));
+    this.postings = entries.map(([term, data]) => {
+      const docs: number[] = [];
+      const boosts: number[] = [];
+      const raws: number[] = [];
+      fields.forEach((field, at) => {
+        // Weight 1 and boost 1 leave the raw BM25 score, as MiniSearch itself computes it.
+        const found = termResults.call(
+          this,
+          term,
+          term,
+          1,
+          1,
+          data,
+          { [field]: 1 },
+          undefined,
+          options.bm25,
+        );
+        for (const [doc, { score }] of found) {
+          docs.push(doc);
+          boosts.push(fieldBoosts[at]!);
+          raws.push(score);
+        }
+      });
+      return {
+        docs: Int32Array.from(docs),
+        boosts: Float64Array.from(boosts),
+        raws: Float64Array.from(raws),
+      };
+    });
+    const prefixed = new Map<string, number[]>();
+    this.terms.forEach((term, id) => {
+      for (let length = 1; length <= term.length; length += 1) {
+        const prefix = term.slice(0, length);
+        const ids = prefixed.get(prefix);
+        if (ids === undefined) prefixed.set(prefix, [id]);
+        else ids.push(id);
       }
-      return copied(found);
-    };
+    });
+    this.prefixed = new Map([...prefixed].map(([prefix, ids]) => [prefix, Int32Array.from(ids)]));
+    this.near = new NearTerms(this.terms);
+    const count = this._nextId;
+    this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
+    this.wordScores = new Float64Array(count);
+    this.wordMarks = new Float64Array(count);
+    this.scores = new Float64Array(count);
+    this.marks = new Float64Array(count);
+    this.quality = new Uint8Array(count);
     const refuse = () => {
       throw new Error('this index is frozen');
     };
     Object.assign(this, { add: refuse, addAll: refuse, remove: refuse, discard: refuse });
+  }
+
+  /** The documents matching the query's (already processed) terms, best first. */
+  scored(terms: string[]): Scored[] {
+    const near = this.near;
+    if (near === null) throw new Error('the search tables are not built yet');
+    const options = this._options.searchOptions;
+    const { fuzzy: fuzzyWeight, prefix: prefixWeight } = options.weights;
+    this.queries += 1;
+    const order: number[] = [];
+    terms.forEach((term, at) => {
+      this.words += 1;
+      const docs: number[] = [];
+      const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
+      const exact = this.termIds.get(term);
+      if (exact !== undefined) this.contribute(exact, 1 * termBoost, docs);
+      const prefix =
+        typeof options.prefix === 'function'
+          ? Boolean(options.prefix(term, at, terms))
+          : options.prefix === true;
+      if (prefix) {
+        for (const id of this.prefixed.get(term) ?? []) {
+          const found = this.terms[id]!;
+          const distance = found.length - term.length;
+          if (!distance) continue;
+          const weight = (prefixWeight * found.length) / (found.length + 0.3 * distance);
+          this.contribute(id, weight * termBoost, docs);
+        }
+      }
+      const fuzzy =
+        typeof options.fuzzy === 'function'
+          ? options.fuzzy(term, at, terms)
+          : options.fuzzy || false;
+      if (fuzzy) {
+        const ratio = fuzzy === true ? 0.2 : fuzzy;
+        const maxDistance =
+          ratio < 1 ? Math.min(options.maxFuzzy, Math.round(term.length * ratio)) : ratio;
+        if (maxDistance) {
+          const { ids, distances } = near.near(term, maxDistance);
+          ids.forEach((id, n) => {
+            const distance = distances[n]!;
+            const found = this.terms[id]!;
+            // A term the prefix search found longer is scored as a prefix match only.
+            if (!distance || (prefix && found.length > term.length && found.startsWith(term))) {
+              return;
+            }
+            const weight = (fuzzyWeight * found.length) / (found.length + distance);
+            this.contribute(id, weight * termBoost, docs);
+          });
+        }
+      }
+      for (const doc of docs) {
+        if (this.marks[doc] === this.queries) {
+          this.scores[doc] = this.scores[doc]! + this.wordScores[doc]!;
+          this.quality[doc] = this.quality[doc]! + 1;
+        } else {
+          this.marks[doc] = this.queries;
+          this.scores[doc] = this.wordScores[doc]!;
+          this.quality[doc] = 1;
+          order.push(doc);
+        }
+      }
+    });
+    const results = order.map((doc) => ({
+      id: this.documentIds[doc],
+      score: this.scores[doc]! * this.quality[doc]!,
+    }));
+    return results.sort((a, b) => b.score - a.score);
+  }
+
+  /** One term's contributions to the word being searched, each document's in order. */
+  private contribute(id: number, weight: number, docs: number[]): void {
+    const { docs: found, boosts, raws } = this.postings[id]!;
+    for (let at = 0; at < found.length; at += 1) {
+      const doc = found[at]!;
+      const score = weight * boosts[at]! * raws[at]!;
+      if (this.wordMarks[doc] === this.words) this.wordScores[doc] = this.wordScores[doc]! + score;
+      else {
+        this.wordMarks[doc] = this.words;
+        this.wordScores[doc] = score;
+        docs.push(doc);
+      }
+    }
   }
 }
 
@@ -336,7 +490,7 @@ export function indexedEntries<T>(
  * entry the query names exactly (if any) put first; and the best raw score.
  */
 export function ranked<T>(
-  results: readonly SearchResult[],
+  results: readonly Scored[],
   entries: readonly T[],
   exact: T | undefined,
   limit: number,
@@ -355,7 +509,7 @@ export function ranked<T>(
 
 /** A full-text index over named entries, with fuzzy and prefix matching. */
 export class TextIndex<T> {
-  private readonly index: NearTermSearch;
+  private readonly index: TableSearch;
   // A query that is exactly an entry's name or synonym means that entry, whatever else scores.
   private readonly exact = new Map<string, T>();
 
@@ -363,7 +517,7 @@ export class TextIndex<T> {
     private readonly entries: readonly T[],
     fields: IndexFields<T>,
   ) {
-    this.index = new NearTermSearch(INDEX_OPTIONS);
+    this.index = new TableSearch(INDEX_OPTIONS);
     this.index.addAll(indexedEntries(entries, fields, this.exact));
     this.index.freeze();
   }
@@ -388,12 +542,13 @@ export class TextIndex<T> {
 
   // One answer often asks for the same words twice in a row (an item's reading, then how
   // well it scores against the FAQ): the last search is kept for that, and only it.
-  private last: { readonly words: string; readonly results: readonly SearchResult[] } | null = null;
+  private last: { readonly words: string; readonly results: readonly Scored[] } | null = null;
 
-  private results(query: string): readonly SearchResult[] {
-    const words = boundedQuery(query);
+  private results(query: string): readonly Scored[] {
+    const { terms } = boundedTerms(query);
+    const words = terms.join(' ');
     if (this.last?.words === words) return this.last.results;
-    const results = this.index.search(words);
+    const results = this.index.scored(terms);
     this.last = { words, results };
     return results;
   }
