@@ -147,10 +147,38 @@ export function boundedQuery(query: string): string {
 
 /** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
 export function phrase(text: string): string {
-  return tokenize(text)
-    .map((word) => word.toLowerCase())
-    .filter((word) => word !== '' && !STOP_WORDS.has(word))
-    .join(' ');
+  return readText(text).phrase;
+}
+
+/** A text as the search reads it: its phrase, and the words a search reads of it, folded. */
+export type ReadText = { readonly phrase: string; readonly terms: readonly string[] };
+
+/** `phrase` and `boundedTerms(…).terms` of one text, from one split of it. */
+function readText(text: string): ReadText {
+  const phraseWords: string[] = [];
+  const terms: string[] = [];
+  for (const word of tokenize(text)) {
+    const lower = word.toLowerCase();
+    if (lower === '' || STOP_WORDS.has(lower)) continue;
+    phraseWords.push(lower);
+    if (terms.length === MAX_SEARCH_TERMS || word.length > MAX_TERM_LENGTH) continue;
+    const term = searchTerm(lower);
+    if (term !== null && term !== '' && !terms.includes(term)) terms.push(term);
+  }
+  return { phrase: phraseWords.join(' '), terms };
+}
+
+// Deletions are looked up by a 32-bit polynomial hash of their letters, worked out for the
+// typed word from its prefixes' hashes without making a string for each one. Two texts may
+// share a hash: that only adds a term to check, as every term found is checked by its edits.
+const HASH_BASE = 0x01000193;
+
+function hashOf(text: string): number {
+  let hash = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    hash = (Math.imul(hash, HASH_BASE) + text.charCodeAt(at)) | 0;
+  }
+  return hash;
 }
 
 /**
@@ -159,9 +187,13 @@ export function phrase(text: string): string {
  * looking its own deletions up, instead of walking the whole index with an edit table.
  */
 class NearTerms {
-  private readonly byDeletion = new Map<string, number[]>();
+  private readonly byDeletion = new Map<number, number[]>();
   private readonly seen: Float64Array;
   private calls = 0;
+  private readonly edits = new EditRows();
+  // The typed word's prefix hashes and the powers of the base, kept for the next word.
+  private prefixes = new Int32Array(MAX_TERM_LENGTH + 1);
+  private powers = new Int32Array(MAX_TERM_LENGTH + 1);
 
   /** `terms` by number, in the order the index's iterator lists them. */
   constructor(private readonly terms: readonly string[]) {
@@ -169,8 +201,9 @@ class NearTerms {
     terms.forEach((term, id) => {
       if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
       for (const deleted of deletions(term, MAX_TYPOS)) {
-        const ids = this.byDeletion.get(deleted);
-        if (ids === undefined) this.byDeletion.set(deleted, [id]);
+        const hash = hashOf(deleted);
+        const ids = this.byDeletion.get(hash);
+        if (ids === undefined) this.byDeletion.set(hash, [id]);
         else if (ids.at(-1) !== id) ids.push(id);
       }
     });
@@ -181,29 +214,62 @@ class NearTerms {
    * index's own fuzzy walk meets them (its iterator's order reversed).
    */
   near(word: string, maxDistance: number): { ids: number[]; distances: number[] } {
+    if (maxDistance > MAX_TYPOS) throw new Error(`the table holds only ${MAX_TYPOS} typos`);
     // Each term once, marked by the number of this call rather than a set made for it.
     this.calls += 1;
     const candidates: number[] = [];
-    for (const deleted of deletions(word, maxDistance)) {
-      const ids = this.byDeletion.get(deleted);
-      if (ids === undefined) continue;
-      for (const id of ids) {
-        if (this.seen[id] === this.calls) continue;
-        this.seen[id] = this.calls;
-        candidates.push(id);
+    const n = word.length;
+    if (this.prefixes.length <= n) {
+      this.prefixes = new Int32Array(n + 1);
+      this.powers = new Int32Array(n + 1);
+    }
+    const prefix = this.prefixes;
+    const power = this.powers;
+    prefix[0] = 0;
+    power[0] = 1;
+    for (let at = 0; at < n; at += 1) {
+      prefix[at + 1] = (Math.imul(prefix[at]!, HASH_BASE) + word.charCodeAt(at)) | 0;
+      power[at + 1] = Math.imul(power[at]!, HASH_BASE);
+    }
+    // The word, then with the letter at `i` left out, then with those at `i` and `j`: the
+    // hash of what is kept, from the hashes of its pieces (`rest` is word[j + 1, n)).
+    this.visit(prefix[n]!, candidates);
+    for (let i = 0; maxDistance >= 1 && i < n; i += 1) {
+      const head = prefix[i]!;
+      this.visit((Math.imul(head, power[n - 1 - i]!) + this.part(i + 1, n)) | 0, candidates);
+      for (let j = i + 1; maxDistance >= 2 && j < n; j += 1) {
+        const kept = (Math.imul(head, power[j - i - 1]!) + this.part(i + 1, j)) | 0;
+        const rest = this.part(j + 1, n);
+        this.visit((Math.imul(kept, power[n - 1 - j]!) + rest) | 0, candidates);
       }
     }
     candidates.sort((a, b) => b - a);
     const ids: number[] = [];
     const distances: number[] = [];
     for (const id of candidates) {
-      const distance = levenshtein(word, this.terms[id]!, maxDistance);
+      const distance = this.edits.between(word, this.terms[id]!, maxDistance);
       if (distance <= maxDistance) {
         ids.push(id);
         distances.push(distance);
       }
     }
     return { ids, distances };
+  }
+
+  /** The hash of the last word's letters from `from` up to `to`. */
+  private part(from: number, to: number): number {
+    return (this.prefixes[to]! - Math.imul(this.prefixes[from]!, this.powers[to - from]!)) | 0;
+  }
+
+  /** The terms of one deletion's hash, each added once to the candidates of this call. */
+  private visit(hash: number, candidates: number[]): void {
+    const ids = this.byDeletion.get(hash);
+    if (ids === undefined) return;
+    for (const id of ids) {
+      if (this.seen[id] === this.calls) continue;
+      this.seen[id] = this.calls;
+      candidates.push(id);
+    }
   }
 }
 
@@ -227,28 +293,38 @@ function deletions(word: string, count: number): Set<string> {
   return all;
 }
 
-/** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
-function levenshtein(a: string, b: string, limit: number): number {
-  if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let row = new Uint16Array(b.length + 1);
-  let next = new Uint16Array(b.length + 1);
-  for (let j = 0; j <= b.length; j += 1) row[j] = j;
-  for (let i = 1; i <= a.length; i += 1) {
-    next[0] = i;
-    let least = i;
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = Math.min(
-        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-        row[j]! + 1,
-        next[j - 1]! + 1,
-      );
-      next[j] = cost;
-      if (cost < least) least = cost;
+/** Two rows of an edit table, kept for the next pair of words rather than made for each. */
+class EditRows {
+  private row = new Uint16Array(32);
+  private next = new Uint16Array(32);
+
+  /** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+  between(a: string, b: string, limit: number): number {
+    if (Math.abs(a.length - b.length) > limit) return limit + 1;
+    if (this.row.length <= b.length) {
+      this.row = new Uint16Array(b.length + 1);
+      this.next = new Uint16Array(b.length + 1);
     }
-    if (least > limit) return limit + 1;
-    [row, next] = [next, row];
+    let row = this.row;
+    let next = this.next;
+    for (let j = 0; j <= b.length; j += 1) row[j] = j;
+    for (let i = 1; i <= a.length; i += 1) {
+      next[0] = i;
+      let least = i;
+      for (let j = 1; j <= b.length; j += 1) {
+        const cost = Math.min(
+          row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+          row[j]! + 1,
+          next[j - 1]! + 1,
+        );
+        next[j] = cost;
+        if (cost < least) least = cost;
+      }
+      if (least > limit) return limit + 1;
+      [row, next] = [next, row];
+    }
+    return row[b.length]!;
   }
-  return row[b.length]!;
 }
 
 /** A search's result as the ranking reads it: the entry's id and its score. */
@@ -362,14 +438,17 @@ class TableSearch extends MiniSearch<IndexedEntry> {
   }
 
   /** The documents matching the query's (already processed) terms, best first. */
-  scored(terms: string[]): Scored[] {
+  scored(query: readonly string[]): Scored[] {
     const near = this.near;
     if (near === null) throw new Error('the search tables are not built yet');
     const options = this._options.searchOptions;
     const { fuzzy: fuzzyWeight, prefix: prefixWeight } = options.weights;
+    // MiniSearch hands its option functions the query's terms as a list of its own.
+    const terms = [...query];
     this.queries += 1;
     const order: number[] = [];
-    terms.forEach((term, at) => {
+    for (let at = 0; at < terms.length; at += 1) {
+      const term = terms[at]!;
       this.words += 1;
       const docs: number[] = [];
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
@@ -398,16 +477,16 @@ class TableSearch extends MiniSearch<IndexedEntry> {
           ratio < 1 ? Math.min(options.maxFuzzy, Math.round(term.length * ratio)) : ratio;
         if (maxDistance) {
           const { ids, distances } = near.near(term, maxDistance);
-          ids.forEach((id, n) => {
+          for (let n = 0; n < ids.length; n += 1) {
             const distance = distances[n]!;
-            const found = this.terms[id]!;
+            const found = this.terms[ids[n]!]!;
             // A term the prefix search found longer is scored as a prefix match only.
             if (!distance || (prefix && found.length > term.length && found.startsWith(term))) {
-              return;
+              continue;
             }
             const weight = (fuzzyWeight * found.length) / (found.length + distance);
-            this.contribute(id, weight * termBoost, docs);
-          });
+            this.contribute(ids[n]!, weight * termBoost, docs);
+          }
         }
       }
       for (const doc of docs) {
@@ -421,7 +500,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
           order.push(doc);
         }
       }
-    });
+    }
     const results = order.map((doc) => ({
       id: this.documentIds[doc],
       score: this.scores[doc]! * this.quality[doc]!,
@@ -527,7 +606,12 @@ export class TextIndex<T> {
    * the best match's raw score (0 when nothing matches), from the same one search.
    */
   searchWithScore(query: string, limit = 5): Searched<T> {
-    return ranked(this.results(query), this.entries, this.exact.get(phrase(query)), limit);
+    return this.searchRead(readText(query), limit);
+  }
+
+  /** `searchWithScore` of a text already read. */
+  searchRead(read: ReadText, limit: number): Searched<T> {
+    return ranked(this.results(read.terms), this.entries, this.exact.get(read.phrase), limit);
   }
 
   /** Best matches first; each score is relative to the best (1) so callers can set a floor. */
@@ -537,19 +621,25 @@ export class TextIndex<T> {
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
   bestScore(query: string): number {
-    return this.results(query)[0]?.score ?? 0;
+    return this.results(readText(query).terms)[0]?.score ?? 0;
   }
 
   // One answer often asks for the same words twice in a row (an item's reading, then how
   // well it scores against the FAQ): the last search is kept for that, and only it.
-  private last: { readonly words: string; readonly results: readonly Scored[] } | null = null;
+  private last: { readonly terms: readonly string[]; readonly results: readonly Scored[] } | null =
+    null;
 
-  private results(query: string): readonly Scored[] {
-    const { terms } = boundedTerms(query);
-    const words = terms.join(' ');
-    if (this.last?.words === words) return this.last.results;
+  private results(terms: readonly string[]): readonly Scored[] {
+    const last = this.last;
+    if (
+      last !== null &&
+      last.terms.length === terms.length &&
+      last.terms.every((term, at) => term === terms[at])
+    ) {
+      return last.results;
+    }
     const results = this.index.scored(terms);
-    this.last = { words, results };
+    this.last = { terms, results };
     return results;
   }
 }
@@ -654,9 +744,17 @@ export class ItemWords {
    * hold at least half of the typed words as `readsAs` allows. Anything looser is not a
    * reading but a guess.
    */
-  reading({ found, best }: Searched<CatalogueItem>, text: string, typed: string): Reading | null {
+  reading(searched: Searched<CatalogueItem>, text: string, typed: string): Reading | null {
+    return this.readingOf(searched, readText(text).terms, typed);
+  }
+
+  /** `reading`, given the text's words as the search read them (each once, the first few). */
+  readingOf(
+    { found, best }: Searched<CatalogueItem>,
+    words: readonly string[],
+    typed: string,
+  ): Reading | null {
     if (best < MIN_SCORE) return null;
-    const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);
     for (const { entry, score } of found) {
       if (score < MIN_RELATIVE) break;
       const vocabulary = this.words.get(entry) ?? new Set();
@@ -693,20 +791,22 @@ export class Catalogue {
    * the typed words as `readsAs` allows. Anything looser is not a reading but a guess.
    */
   lookup(text: string, typed: string = text): Reading | null {
-    const key = phrase(text);
-    if (!this.named.has(key)) return this.read(text, typed);
+    const read = readText(text);
+    if (!this.named.has(read.phrase)) return this.read(read, typed);
     // A text that is a name or synonym, in whatever case or with whatever stop words, reads
     // the same every time: each such reading is worked out once.
+    const key = read.phrase;
     let reading = this.named.get(key);
     if (reading === undefined) {
-      reading = this.read(text, text);
+      reading = this.read(read, text);
       this.named.set(key, reading);
     }
     return reading === null ? null : { ...reading, typed };
   }
 
-  private read(text: string, typed: string): Reading | null {
-    return this.itemWords.reading(this.searchWithScore(text, CHECKED_MATCHES), text, typed);
+  private read(read: ReadText, typed: string): Reading | null {
+    const searched = this.searchRead(read, CHECKED_MATCHES);
+    return this.itemWords.readingOf(searched, read.terms, typed);
   }
 
   /** Items matching the text, best first. */
@@ -716,7 +816,12 @@ export class Catalogue {
 
   /** Items matching the text, best first, with the best match's raw score. */
   searchWithScore(query: string, limit = 5): Searched<CatalogueItem> {
-    return this.index.searchWithScore(query, limit);
+    return this.searchRead(readText(query), limit);
+  }
+
+  /** `searchWithScore` of a text already read: every search of the catalogue goes here. */
+  protected searchRead(read: ReadText, limit: number): Searched<CatalogueItem> {
+    return this.index.searchRead(read, limit);
   }
 
   /** The best match's raw score (0 when nothing matches). */
