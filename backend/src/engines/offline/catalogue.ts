@@ -172,6 +172,10 @@ function readText(text: string): ReadText {
 // typed word from its prefixes' hashes without making a string for each one. Two texts may
 // share a hash: that only adds a term to check, as every term found is checked by its edits.
 const HASH_BASE = 0x01000193;
+// The map's keys are the hash's low 30 bits, small integers that V8 keeps unboxed; a byte
+// table over its low 18 bits tells most misses before the map is asked.
+const KEY_MASK = 0x3fffffff;
+const FILTER_MASK = 0x3ffff;
 
 function hashOf(text: string): number {
   let hash = 0;
@@ -188,6 +192,7 @@ function hashOf(text: string): number {
  */
 class NearTerms {
   private readonly byDeletion = new Map<number, number[]>();
+  private readonly filter = new Uint8Array(FILTER_MASK + 1);
   private readonly seen: Float64Array;
   private calls = 0;
   private readonly edits = new EditRows();
@@ -201,7 +206,8 @@ class NearTerms {
     terms.forEach((term, id) => {
       if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
       for (const deleted of deletions(term, MAX_TYPOS)) {
-        const hash = hashOf(deleted);
+        const hash = hashOf(deleted) & KEY_MASK;
+        this.filter[hash & FILTER_MASK] = 1;
         const ids = this.byDeletion.get(hash);
         if (ids === undefined) this.byDeletion.set(hash, [id]);
         else if (ids.at(-1) !== id) ids.push(id);
@@ -263,7 +269,10 @@ class NearTerms {
 
   /** The terms of one deletion's hash, each added once to the candidates of this call. */
   private visit(hash: number, candidates: number[]): void {
-    const ids = this.byDeletion.get(hash);
+    const key = hash & KEY_MASK;
+    // Most deletions of a typed word are in no term: the filter says so without the map.
+    if (this.filter[key & FILTER_MASK] === 0) return;
+    const ids = this.byDeletion.get(key);
     if (ids === undefined) return;
     for (const id of ids) {
       if (this.seen[id] === this.calls) continue;

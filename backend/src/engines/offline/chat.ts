@@ -69,6 +69,15 @@ const CONDITIONS: readonly Condition[] = [
   },
 ];
 
+// Every way a question can ask about a condition holds one of these letter runs (no space
+// in any), so a text without them asks about none, even once some of its words are taken out.
+const CONDITION_HINT =
+  /hot|greas|oil|broke|crack|smash|shatter|chip|damag|dent|swollen|bulg|leak|spil|wet|sogg|damp|dirty|unwash|unrins|food/i;
+
+/** The conditions a text asks about. */
+const askedIn = (text: string): readonly Condition[] =>
+  CONDITION_HINT.test(text) ? CONDITIONS.filter((condition) => condition.asked.test(text)) : [];
+
 // Earlier user turns read for the topic of a follow-up; older ones no longer matter.
 const HISTORY_TURNS = 10;
 // Only the end of a long history is looked at for those turns: a chat of thousands of
@@ -111,11 +120,12 @@ function subjectOf(question: string): string {
 
 /** The conditions a question asks about, leaving out words that are part of an item's name. */
 function conditionsOf(question: string, readings: readonly Reading[]): readonly Condition[] {
+  if (!CONDITION_HINT.test(question)) return [];
   let rest = question;
   for (const reading of readings) {
     if (reading.exact) rest = rest.replace(new RegExp(escaped(reading.typed), 'gi'), ' ');
   }
-  return CONDITIONS.filter((condition) => condition.asked.test(rest));
+  return askedIn(rest);
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -264,7 +274,7 @@ export class ChatAnswerer {
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
   private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
-    const asked = CONDITIONS.filter((condition) => condition.asked.test(question));
+    const asked = askedIn(question);
     const [previous] = context;
     const pointing = POINTING_WORDS.test(question);
     const none = { notKnown: [], notRead: [] };
