@@ -96,6 +96,9 @@ const STOP_WORDS = new Set(
   ).split(' '),
 );
 
+/** A word that says nothing about which item is meant, in any case. */
+export const isStopWord = (word: string): boolean => STOP_WORDS.has(word.toLowerCase());
+
 /** Lower case, stop words dropped, and a plural "s" folded so "jars" meets "jar". */
 export function searchTerm(term: string): string | null {
   const lower = term.toLowerCase();
@@ -366,6 +369,9 @@ class TableSearch extends MiniSearch<IndexedEntry> {
   // A query's running sums, one slot a document, marked by the number of the query or word.
   private wordScores = new Float64Array(0);
   private wordMarks = new Float64Array(0);
+  // The documents the word being searched has reached so far, in the order it reached them.
+  private wordDocs = new Int32Array(0);
+  private wordDocCount = 0;
   private scores = new Float64Array(0);
   private marks = new Float64Array(0);
   private quality = new Uint8Array(0);
@@ -437,6 +443,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
     this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
     this.wordScores = new Float64Array(count);
     this.wordMarks = new Float64Array(count);
+    this.wordDocs = new Int32Array(count);
     this.scores = new Float64Array(count);
     this.marks = new Float64Array(count);
     this.quality = new Uint8Array(count);
@@ -459,10 +466,10 @@ class TableSearch extends MiniSearch<IndexedEntry> {
     for (let at = 0; at < terms.length; at += 1) {
       const term = terms[at]!;
       this.words += 1;
-      const docs: number[] = [];
+      this.wordDocCount = 0;
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
       const exact = this.termIds.get(term);
-      if (exact !== undefined) this.contribute(exact, 1 * termBoost, docs);
+      if (exact !== undefined) this.contribute(exact, 1 * termBoost);
       const prefix =
         typeof options.prefix === 'function'
           ? Boolean(options.prefix(term, at, terms))
@@ -473,7 +480,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
           const distance = found.length - term.length;
           if (!distance) continue;
           const weight = (prefixWeight * found.length) / (found.length + 0.3 * distance);
-          this.contribute(id, weight * termBoost, docs);
+          this.contribute(id, weight * termBoost);
         }
       }
       const fuzzy =
@@ -494,11 +501,12 @@ class TableSearch extends MiniSearch<IndexedEntry> {
               continue;
             }
             const weight = (fuzzyWeight * found.length) / (found.length + distance);
-            this.contribute(ids[n]!, weight * termBoost, docs);
+            this.contribute(ids[n]!, weight * termBoost);
           }
         }
       }
-      for (const doc of docs) {
+      for (let n = 0; n < this.wordDocCount; n += 1) {
+        const doc = this.wordDocs[n]!;
         if (this.marks[doc] === this.queries) {
           this.scores[doc] = this.scores[doc]! + this.wordScores[doc]!;
           this.quality[doc] = this.quality[doc]! + 1;
@@ -518,7 +526,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
   }
 
   /** One term's contributions to the word being searched, each document's in order. */
-  private contribute(id: number, weight: number, docs: number[]): void {
+  private contribute(id: number, weight: number): void {
     const { docs: found, boosts, raws } = this.postings[id]!;
     for (let at = 0; at < found.length; at += 1) {
       const doc = found[at]!;
@@ -527,7 +535,8 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       else {
         this.wordMarks[doc] = this.words;
         this.wordScores[doc] = score;
-        docs.push(doc);
+        this.wordDocs[this.wordDocCount] = doc;
+        this.wordDocCount += 1;
       }
     }
   }
@@ -584,15 +593,15 @@ export function ranked<T>(
   limit: number,
 ): Searched<T> {
   const best = results[0]?.score ?? 0;
-  const found = results.flatMap((r) => {
-    const entry = entries[Number(r.id)];
-    return entry === undefined ? [] : [{ entry, score: r.score / best }];
-  });
-  if (exact === undefined) return { found: found.slice(0, limit), best };
-  return {
-    found: [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(0, limit),
-    best,
-  };
+  const found: Found<T>[] = [];
+  if (exact !== undefined && limit > 0) found.push({ entry: exact, score: 1 });
+  for (const result of results) {
+    if (found.length === limit) break;
+    const entry = entries[Number(result.id)];
+    if (entry === undefined || entry === exact) continue;
+    found.push({ entry, score: result.score / best });
+  }
+  return { found, best };
 }
 
 /** A full-text index over named entries, with fuzzy and prefix matching. */
