@@ -677,10 +677,15 @@ function foldedWords(text: string): string[] {
  */
 function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let before: number[] = [];
-  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
+  // Three rows of the table, made once for the longest word a reading checks.
+  if (SWAP_ROWS[0]!.length <= b.length) {
+    for (let at = 0; at < 3; at += 1) SWAP_ROWS[at] = new Uint16Array(b.length + 1);
+  }
+  let [before, row, next] = SWAP_ROWS as [Uint16Array, Uint16Array, Uint16Array];
+  for (let j = 0; j <= b.length; j += 1) row[j] = j;
   for (let i = 1; i <= a.length; i += 1) {
-    const next = [i];
+    next[0] = i;
+    let least = i;
     for (let j = 1; j <= b.length; j += 1) {
       let best = Math.min(
         row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
@@ -690,14 +695,16 @@ function editDistance(a: string, b: string, limit: number): number {
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
         best = Math.min(best, before[j - 2]! + 1);
       }
-      next.push(best);
+      next[j] = best;
+      if (best < least) least = best;
     }
-    if (Math.min(...next) > limit) return limit + 1;
-    before = row;
-    row = next;
+    if (least > limit) return limit + 1;
+    [before, row, next] = [row, next, before];
   }
   return row[b.length]!;
 }
+
+const SWAP_ROWS = [new Uint16Array(32), new Uint16Array(32), new Uint16Array(32)];
 
 // A typed word is read as another only when both are at least this long: "tree" is not "three".
 const MIN_SLIP_LENGTH = 5;
