@@ -175,8 +175,8 @@ function readText(text: string): ReadText {
 // typed word from its prefixes' hashes without making a string for each one. Two texts may
 // share a hash: that only adds a term to check, as every term found is checked by its edits.
 const HASH_BASE = 0x01000193;
-// The map's keys are the hash's low 30 bits, small integers that V8 keeps unboxed; a byte
-// table over its low 18 bits tells most misses before the map is asked.
+// The map's keys are the hash's low 30 bits, small integers that V8 keeps unboxed; a bit
+// table over its low 18 bits (32 kB) tells most misses before the map is asked.
 const KEY_MASK = 0x3fffffff;
 const FILTER_MASK = 0x3ffff;
 
@@ -188,14 +188,18 @@ function hashOf(text: string): number {
   return hash;
 }
 
+type NearTable = { readonly byDeletion: Map<number, number[]>; readonly filter: Uint32Array };
+
 /**
  * The index's terms by their deletions of up to `MAX_TYPOS` letters: two words within that
  * many edits of each other share a deletion, so the words near a typed one are found by
  * looking its own deletions up, instead of walking the whole index with an edit table.
  */
 class NearTerms {
-  private readonly byDeletion = new Map<number, number[]>();
-  private readonly filter = new Uint8Array(FILTER_MASK + 1);
+  // For each number of typos allowed, the terms by their deletions of up to that many
+  // letters, with a bit table in front: a word allowed one typo asks the smaller table.
+  private readonly tables: NearTable[] = [];
+  private table: NearTable = { byDeletion: new Map(), filter: new Uint32Array(0) };
   private readonly seen: Float64Array;
   private calls = 0;
   private readonly edits = new EditRows();
@@ -206,16 +210,22 @@ class NearTerms {
   /** `terms` by number, in the order the index's iterator lists them. */
   constructor(private readonly terms: readonly string[]) {
     this.seen = new Float64Array(terms.length);
-    terms.forEach((term, id) => {
-      if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
-      for (const deleted of deletions(term, MAX_TYPOS)) {
-        const hash = hashOf(deleted) & KEY_MASK;
-        this.filter[hash & FILTER_MASK] = 1;
-        const ids = this.byDeletion.get(hash);
-        if (ids === undefined) this.byDeletion.set(hash, [id]);
-        else if (ids.at(-1) !== id) ids.push(id);
-      }
-    });
+    for (let typos = 1; typos <= MAX_TYPOS; typos += 1) {
+      const byDeletion = new Map<number, number[]>();
+      const filter = new Uint32Array((FILTER_MASK + 1) / 32);
+      terms.forEach((term, id) => {
+        if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
+        for (const deleted of deletions(term, typos)) {
+          const key = hashOf(deleted) & KEY_MASK;
+          filter[(key & FILTER_MASK) >>> 5] =
+            filter[(key & FILTER_MASK) >>> 5]! | (1 << (key & 31));
+          const ids = byDeletion.get(key);
+          if (ids === undefined) byDeletion.set(key, [id]);
+          else if (ids.at(-1) !== id) ids.push(id);
+        }
+      });
+      this.tables[typos] = { byDeletion, filter };
+    }
   }
 
   /**
@@ -223,7 +233,9 @@ class NearTerms {
    * index's own fuzzy walk meets them (its iterator's order reversed).
    */
   near(word: string, maxDistance: number): { ids: number[]; distances: number[] } {
-    if (maxDistance > MAX_TYPOS) throw new Error(`the table holds only ${MAX_TYPOS} typos`);
+    const table = this.tables[maxDistance];
+    if (table === undefined) throw new Error(`the tables hold 1 to ${MAX_TYPOS} typos`);
+    this.table = table;
     // Each term once, marked by the number of this call rather than a set made for it.
     this.calls += 1;
     const candidates: number[] = [];
@@ -273,9 +285,10 @@ class NearTerms {
   /** The terms of one deletion's hash, each added once to the candidates of this call. */
   private visit(hash: number, candidates: number[]): void {
     const key = hash & KEY_MASK;
+    const { byDeletion, filter } = this.table;
     // Most deletions of a typed word are in no term: the filter says so without the map.
-    if (this.filter[key & FILTER_MASK] === 0) return;
-    const ids = this.byDeletion.get(key);
+    if ((filter[(key & FILTER_MASK) >>> 5]! & (1 << (key & 31))) === 0) return;
+    const ids = byDeletion.get(key);
     if (ids === undefined) return;
     for (const id of ids) {
       if (this.seen[id] === this.calls) continue;
