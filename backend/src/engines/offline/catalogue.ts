@@ -1,4 +1,4 @@
-import MiniSearch, { type Options, type SearchResult } from 'minisearch';
+import MiniSearch, { type Options } from 'minisearch';
 
 import catalogueJson from './catalogue.json';
 import { capitalised, quoted } from '../typed_text';
@@ -96,6 +96,9 @@ const STOP_WORDS = new Set(
   ).split(' '),
 );
 
+/** A word that says nothing about which item is meant, in any case. */
+export const isStopWord = (word: string): boolean => STOP_WORDS.has(word.toLowerCase());
+
 /** Lower case, stop words dropped, and a plural "s" folded so "jars" meets "jar". */
 export function searchTerm(term: string): string | null {
   const lower = term.toLowerCase();
@@ -122,71 +125,176 @@ const MAX_TERM_LENGTH = 20;
 const MAX_FUZZY_LENGTH = 14;
 const MAX_TYPOS = 2;
 
-/** The words a search reads: stop words and overlong words out, each once, the first few. */
-export function boundedQuery(query: string): string {
-  const seen = new Set<string>();
+/**
+ * The words a search reads, as typed and as the index folds them: stop words and overlong
+ * words out, each once, the first few.
+ */
+function boundedTerms(query: string): { words: string[]; terms: string[] } {
   const words: string[] = [];
+  const terms: string[] = [];
   for (const word of tokenize(query)) {
     if (word.length > MAX_TERM_LENGTH) continue;
     const term = searchTerm(word);
-    if (term === null || term === '' || seen.has(term)) continue;
-    seen.add(term);
+    if (term === null || term === '' || terms.includes(term)) continue;
     words.push(word);
+    terms.push(term);
     if (words.length === MAX_SEARCH_TERMS) break;
   }
-  return words.join(' ');
+  return { words, terms };
+}
+
+/** The words a search reads: stop words and overlong words out, each once, the first few. */
+export function boundedQuery(query: string): string {
+  return boundedTerms(query).words.join(' ');
 }
 
 /** A text's words in lower case without stop words, plurals kept: "Jam Jars" → "jam jars". */
 export function phrase(text: string): string {
-  return tokenize(text)
-    .map((word) => word.toLowerCase())
-    .filter((word) => word !== '' && !STOP_WORDS.has(word))
-    .join(' ');
+  return readText(text).phrase;
 }
+
+/** A text as the search reads it: its phrase, and the words a search reads of it, folded. */
+export type ReadText = { readonly phrase: string; readonly terms: readonly string[] };
+
+/** `phrase` and `boundedTerms(…).terms` of one text, from one split of it. */
+function readText(text: string): ReadText {
+  const phraseWords: string[] = [];
+  const terms: string[] = [];
+  for (const word of tokenize(text)) {
+    const lower = word.toLowerCase();
+    if (lower === '' || STOP_WORDS.has(lower)) continue;
+    phraseWords.push(lower);
+    if (terms.length === MAX_SEARCH_TERMS || word.length > MAX_TERM_LENGTH) continue;
+    const term = searchTerm(lower);
+    if (term !== null && term !== '' && !terms.includes(term)) terms.push(term);
+  }
+  return { phrase: phraseWords.join(' '), terms };
+}
+
+// Deletions are looked up by a 32-bit polynomial hash of their letters, worked out for the
+// typed word from its prefixes' hashes without making a string for each one. Two texts may
+// share a hash: that only adds a term to check, as every term found is checked by its edits.
+const HASH_BASE = 0x01000193;
+// The map's keys are the hash's low 30 bits, small integers that V8 keeps unboxed; a bit
+// table over its low 18 bits (32 kB) tells most misses before the map is asked.
+const KEY_MASK = 0x3fffffff;
+const FILTER_MASK = 0x3ffff;
+
+function hashOf(text: string): number {
+  let hash = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    hash = (Math.imul(hash, HASH_BASE) + text.charCodeAt(at)) | 0;
+  }
+  return hash;
+}
+
+type NearTable = { readonly byDeletion: Map<number, number[]>; readonly filter: Uint32Array };
 
 /**
  * The index's terms by their deletions of up to `MAX_TYPOS` letters: two words within that
  * many edits of each other share a deletion, so the words near a typed one are found by
  * looking its own deletions up, instead of walking the whole index with an edit table.
  */
-class NearTerms<D> {
-  private readonly byDeletion = new Map<string, number[]>();
+class NearTerms {
+  // For each number of typos allowed, the terms by their deletions of up to that many
+  // letters, with a bit table in front: a word allowed one typo asks the smaller table.
+  private readonly tables: NearTable[] = [];
+  private table: NearTable = { byDeletion: new Map(), filter: new Uint32Array(0) };
   private readonly seen: Float64Array;
   private calls = 0;
+  private readonly edits = new EditRows();
+  // The typed word's prefix hashes and the powers of the base, kept for the next word.
+  private prefixes = new Int32Array(MAX_TERM_LENGTH + 1);
+  private powers = new Int32Array(MAX_TERM_LENGTH + 1);
 
-  /** `terms` in the order the index's own fuzzy walk meets them, with each one's data. */
-  constructor(private readonly terms: readonly (readonly [string, D])[]) {
+  /** `terms` by number, in the order the index's iterator lists them. */
+  constructor(private readonly terms: readonly string[]) {
     this.seen = new Float64Array(terms.length);
-    terms.forEach(([term], rank) => {
-      if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
-      for (const deleted of deletions(term, MAX_TYPOS)) {
-        const ranks = this.byDeletion.get(deleted);
-        if (ranks === undefined) this.byDeletion.set(deleted, [rank]);
-        else if (ranks.at(-1) !== rank) ranks.push(rank);
-      }
-    });
+    for (let typos = 1; typos <= MAX_TYPOS; typos += 1) {
+      const byDeletion = new Map<number, number[]>();
+      const filter = new Uint32Array((FILTER_MASK + 1) / 32);
+      terms.forEach((term, id) => {
+        if (term.length > MAX_FUZZY_LENGTH + MAX_TYPOS) return;
+        for (const deleted of deletions(term, typos)) {
+          const key = hashOf(deleted) & KEY_MASK;
+          filter[(key & FILTER_MASK) >>> 5] =
+            filter[(key & FILTER_MASK) >>> 5]! | (1 << (key & 31));
+          const ids = byDeletion.get(key);
+          if (ids === undefined) byDeletion.set(key, [id]);
+          else if (ids.at(-1) !== id) ids.push(id);
+        }
+      });
+      this.tables[typos] = { byDeletion, filter };
+    }
   }
 
-  /** The terms within `maxDistance` edits of `word`, as the index's fuzzy walk lists them. */
-  near(word: string, maxDistance: number): Map<string, [D, number]> {
+  /**
+   * The terms within `maxDistance` edits of `word`, with their distances, in the order the
+   * index's own fuzzy walk meets them (its iterator's order reversed).
+   */
+  near(word: string, maxDistance: number): { ids: number[]; distances: number[] } {
+    const table = this.tables[maxDistance];
+    if (table === undefined) throw new Error(`the tables hold 1 to ${MAX_TYPOS} typos`);
+    this.table = table;
     // Each term once, marked by the number of this call rather than a set made for it.
     this.calls += 1;
-    const ranks: number[] = [];
-    for (const deleted of deletions(word, maxDistance)) {
-      for (const rank of this.byDeletion.get(deleted) ?? []) {
-        if (this.seen[rank] === this.calls) continue;
-        this.seen[rank] = this.calls;
-        ranks.push(rank);
+    const candidates: number[] = [];
+    const n = word.length;
+    if (this.prefixes.length <= n) {
+      this.prefixes = new Int32Array(n + 1);
+      this.powers = new Int32Array(n + 1);
+    }
+    const prefix = this.prefixes;
+    const power = this.powers;
+    prefix[0] = 0;
+    power[0] = 1;
+    for (let at = 0; at < n; at += 1) {
+      prefix[at + 1] = (Math.imul(prefix[at]!, HASH_BASE) + word.charCodeAt(at)) | 0;
+      power[at + 1] = Math.imul(power[at]!, HASH_BASE);
+    }
+    // The word, then with the letter at `i` left out, then with those at `i` and `j`: the
+    // hash of what is kept, from the hashes of its pieces (`rest` is word[j + 1, n)).
+    this.visit(prefix[n]!, candidates);
+    for (let i = 0; maxDistance >= 1 && i < n; i += 1) {
+      const head = prefix[i]!;
+      this.visit((Math.imul(head, power[n - 1 - i]!) + this.part(i + 1, n)) | 0, candidates);
+      for (let j = i + 1; maxDistance >= 2 && j < n; j += 1) {
+        const kept = (Math.imul(head, power[j - i - 1]!) + this.part(i + 1, j)) | 0;
+        const rest = this.part(j + 1, n);
+        this.visit((Math.imul(kept, power[n - 1 - j]!) + rest) | 0, candidates);
       }
     }
-    const found = new Map<string, [D, number]>();
-    for (const rank of ranks.sort((a, b) => a - b)) {
-      const [term, data] = this.terms[rank]!;
-      const distance = levenshtein(word, term, maxDistance);
-      if (distance <= maxDistance) found.set(term, [data, distance]);
+    candidates.sort((a, b) => b - a);
+    const ids: number[] = [];
+    const distances: number[] = [];
+    for (const id of candidates) {
+      const distance = this.edits.between(word, this.terms[id]!, maxDistance);
+      if (distance <= maxDistance) {
+        ids.push(id);
+        distances.push(distance);
+      }
     }
-    return found;
+    return { ids, distances };
+  }
+
+  /** The hash of the last word's letters from `from` up to `to`. */
+  private part(from: number, to: number): number {
+    return (this.prefixes[to]! - Math.imul(this.prefixes[from]!, this.powers[to - from]!)) | 0;
+  }
+
+  /** The terms of one deletion's hash, each added once to the candidates of this call. */
+  private visit(hash: number, candidates: number[]): void {
+    const key = hash & KEY_MASK;
+    const { byDeletion, filter } = this.table;
+    // Most deletions of a typed word are in no term: the filter says so without the map.
+    if ((filter[(key & FILTER_MASK) >>> 5]! & (1 << (key & 31))) === 0) return;
+    const ids = byDeletion.get(key);
+    if (ids === undefined) return;
+    for (const id of ids) {
+      if (this.seen[id] === this.calls) continue;
+      this.seen[id] = this.calls;
+      candidates.push(id);
+    }
   }
 }
 
@@ -210,84 +318,240 @@ function deletions(word: string, count: number): Set<string> {
   return all;
 }
 
-/** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
-function levenshtein(a: string, b: string, limit: number): number {
-  if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let row = new Uint16Array(b.length + 1);
-  let next = new Uint16Array(b.length + 1);
-  for (let j = 0; j <= b.length; j += 1) row[j] = j;
-  for (let i = 1; i <= a.length; i += 1) {
-    next[0] = i;
-    let least = i;
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = Math.min(
-        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-        row[j]! + 1,
-        next[j - 1]! + 1,
-      );
-      next[j] = cost;
-      if (cost < least) least = cost;
+/** Two rows of an edit table, kept for the next pair of words rather than made for each. */
+class EditRows {
+  private row = new Uint16Array(32);
+  private next = new Uint16Array(32);
+
+  /** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+  between(a: string, b: string, limit: number): number {
+    if (Math.abs(a.length - b.length) > limit) return limit + 1;
+    if (this.row.length <= b.length) {
+      this.row = new Uint16Array(b.length + 1);
+      this.next = new Uint16Array(b.length + 1);
     }
-    if (least > limit) return limit + 1;
-    [row, next] = [next, row];
+    let row = this.row;
+    let next = this.next;
+    for (let j = 0; j <= b.length; j += 1) row[j] = j;
+    for (let i = 1; i <= a.length; i += 1) {
+      next[0] = i;
+      let least = i;
+      for (let j = 1; j <= b.length; j += 1) {
+        const cost = Math.min(
+          row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+          row[j]! + 1,
+          next[j - 1]! + 1,
+        );
+        next[j] = cost;
+        if (cost < least) least = cost;
+      }
+      if (least > limit) return limit + 1;
+      [row, next] = [next, row];
+    }
+    return row[b.length]!;
   }
-  return row[b.length]!;
 }
 
-/** What MiniSearch finds for one word of a query: each document's score and matched terms. */
-type TermMatches = Map<number, { score: number; terms: string[]; match: Record<string, string[]> }>;
-
-function copied(matches: TermMatches): TermMatches {
-  const copy: TermMatches = new Map();
-  for (const [id, { score, terms, match }] of matches) {
-    const fields: Record<string, string[]> = {};
-    for (const term of Object.keys(match)) fields[term] = [...match[term]!];
-    copy.set(id, { score, terms: [...terms], match: fields });
-  }
-  return copy;
-}
+/** A search's result as the ranking reads it: the entry's id and its score. */
+export type Scored = { readonly id: unknown; readonly score: number };
 
 type IndexedEntry = { id: number; name: string; synonyms: string; keywords: string };
 
+/** Where one index term is found: a document, its field's boost and the term's BM25 score there. */
+type Postings = {
+  readonly docs: Int32Array;
+  readonly boosts: Float64Array;
+  readonly raws: Float64Array;
+};
+
 /**
- * MiniSearch with its fuzzy step answered from a table of the terms' deletions, built once
- * the entries are in: the same terms, distances and order as its own walk, for far less.
+ * MiniSearch's index, searched from tables built once its entries are in: each term's
+ * documents and BM25 scores, the terms under each prefix in the order its tree lists them,
+ * and the terms near each word by their deletions. A query adds up the same contributions
+ * in the same order as MiniSearch's own search does, so the scores are the same to the last
+ * bit; what it no longer does is walk the tree, build a map of matches for each word and
+ * each document, and merge those maps.
  */
-class NearTermSearch extends MiniSearch<IndexedEntry> {
-  /** Builds the table; the index takes no entries after this. */
+class TableSearch extends MiniSearch<IndexedEntry> {
+  private terms: readonly string[] = [];
+  private termIds = new Map<string, number>();
+  private postings: readonly Postings[] = [];
+  private prefixed = new Map<string, Int32Array>();
+  private near: NearTerms | null = null;
+  private documentIds: unknown[] = [];
+  // A query's running sums, one slot a document, marked by the number of the query or word.
+  private wordScores = new Float64Array(0);
+  private wordMarks = new Float64Array(0);
+  // The documents the word being searched has reached so far, in the order it reached them.
+  private wordDocs = new Int32Array(0);
+  private wordDocCount = 0;
+  private scores = new Float64Array(0);
+  private marks = new Float64Array(0);
+  private quality = new Uint8Array(0);
+  private words = 0;
+  private queries = 0;
+
+  /** Builds the tables; the index takes no entries after this. */
   freeze(): void {
-    const index = this._index;
-    const own = this['executeQuerySpec'] as (
-      query: { term: string },
-      options: object,
-    ) => TermMatches;
-    // Both hooks are MiniSearch's own inner steps (the lock file holds its version): a
-    // version without them fails here, at start, not with wrong answers later.
-    if (typeof own !== 'function' || typeof index.fuzzyGet !== 'function') {
-      throw new Error('this MiniSearch has no executeQuerySpec or fuzzyGet to answer from tables');
+    const options = this._options.searchOptions;
+    const termResults = this['termResults'] as unknown as (
+      ...args: unknown[]
+    ) => Map<number, { score: number }>;
+    // The scores come from MiniSearch's own inner step (the lock file holds its version): a
+    // version without it, or options these tables do not answer, fail here at start.
+    if (typeof termResults !== 'function') throw new Error('this MiniSearch has no termResults');
+    if (
+      options.boostDocument !== undefined ||
+      options.filter !== undefined ||
+      String(options.combineWith).toUpperCase() !== 'OR'
+    ) {
+      throw new Error('the search tables take no document boost or filter and combine with OR');
     }
-    // The index's iterator walks its tree last branch first: the fuzzy walk's order reversed.
-    const terms = [...index].reverse();
-    const near = new NearTerms(terms);
-    index.fuzzyGet = (word, maxDistance) => near.near(word, maxDistance);
-    // A word of the index always finds the same matches (the options never change after
-    // this), so each one's are worked out once and handed out as copies: the search adds
-    // the next words' matches into what it is given. Other words are searched each time.
-    const known = new Set(terms.map(([term]) => term));
-    const matches = new Map<string, TermMatches>();
-    this['executeQuerySpec'] = (query: { term: string }, options: object): TermMatches => {
-      if (!known.has(query.term)) return own.call(this, query, options);
-      let found = matches.get(query.term);
-      if (found === undefined) {
-        found = own.call(this, query, options);
-        matches.set(query.term, found);
+    const fields = this._options.fields;
+    const fieldBoosts = fields.map((field) => options.boost?.[field] || 1);
+    const entries = [...this._index];
+    this.terms = entries.map(([term]) => term);
+    this.termIds = new Map(this.terms.map((term, id) => [term, id]));
+    this.postings = entries.map(([term, data]) => {
+      const docs: number[] = [];
+      const boosts: number[] = [];
+      const raws: number[] = [];
+      fields.forEach((field, at) => {
+        // Weight 1 and boost 1 leave the raw BM25 score, as MiniSearch itself computes it.
+        const found = termResults.call(
+          this,
+          term,
+          term,
+          1,
+          1,
+          data,
+          { [field]: 1 },
+          undefined,
+          options.bm25,
+        );
+        for (const [doc, { score }] of found) {
+          docs.push(doc);
+          boosts.push(fieldBoosts[at]!);
+          raws.push(score);
+        }
+      });
+      return {
+        docs: Int32Array.from(docs),
+        boosts: Float64Array.from(boosts),
+        raws: Float64Array.from(raws),
+      };
+    });
+    const prefixed = new Map<string, number[]>();
+    this.terms.forEach((term, id) => {
+      for (let length = 1; length <= term.length; length += 1) {
+        const prefix = term.slice(0, length);
+        const ids = prefixed.get(prefix);
+        if (ids === undefined) prefixed.set(prefix, [id]);
+        else ids.push(id);
       }
-      return copied(found);
-    };
+    });
+    this.prefixed = new Map([...prefixed].map(([prefix, ids]) => [prefix, Int32Array.from(ids)]));
+    this.near = new NearTerms(this.terms);
+    const count = this._nextId;
+    this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
+    this.wordScores = new Float64Array(count);
+    this.wordMarks = new Float64Array(count);
+    this.wordDocs = new Int32Array(count);
+    this.scores = new Float64Array(count);
+    this.marks = new Float64Array(count);
+    this.quality = new Uint8Array(count);
     const refuse = () => {
       throw new Error('this index is frozen');
     };
     Object.assign(this, { add: refuse, addAll: refuse, remove: refuse, discard: refuse });
+  }
+
+  /** The documents matching the query's (already processed) terms, best first. */
+  scored(query: readonly string[]): Scored[] {
+    const near = this.near;
+    if (near === null) throw new Error('the search tables are not built yet');
+    const options = this._options.searchOptions;
+    const { fuzzy: fuzzyWeight, prefix: prefixWeight } = options.weights;
+    // MiniSearch hands its option functions the query's terms as a list of its own.
+    const terms = [...query];
+    this.queries += 1;
+    const order: number[] = [];
+    for (let at = 0; at < terms.length; at += 1) {
+      const term = terms[at]!;
+      this.words += 1;
+      this.wordDocCount = 0;
+      const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
+      const exact = this.termIds.get(term);
+      if (exact !== undefined) this.contribute(exact, 1 * termBoost);
+      const prefix =
+        typeof options.prefix === 'function'
+          ? Boolean(options.prefix(term, at, terms))
+          : options.prefix === true;
+      if (prefix) {
+        for (const id of this.prefixed.get(term) ?? []) {
+          const found = this.terms[id]!;
+          const distance = found.length - term.length;
+          if (!distance) continue;
+          const weight = (prefixWeight * found.length) / (found.length + 0.3 * distance);
+          this.contribute(id, weight * termBoost);
+        }
+      }
+      const fuzzy =
+        typeof options.fuzzy === 'function'
+          ? options.fuzzy(term, at, terms)
+          : options.fuzzy || false;
+      if (fuzzy) {
+        const ratio = fuzzy === true ? 0.2 : fuzzy;
+        const maxDistance =
+          ratio < 1 ? Math.min(options.maxFuzzy, Math.round(term.length * ratio)) : ratio;
+        if (maxDistance) {
+          const { ids, distances } = near.near(term, maxDistance);
+          for (let n = 0; n < ids.length; n += 1) {
+            const distance = distances[n]!;
+            const found = this.terms[ids[n]!]!;
+            // A term the prefix search found longer is scored as a prefix match only.
+            if (!distance || (prefix && found.length > term.length && found.startsWith(term))) {
+              continue;
+            }
+            const weight = (fuzzyWeight * found.length) / (found.length + distance);
+            this.contribute(ids[n]!, weight * termBoost);
+          }
+        }
+      }
+      for (let n = 0; n < this.wordDocCount; n += 1) {
+        const doc = this.wordDocs[n]!;
+        if (this.marks[doc] === this.queries) {
+          this.scores[doc] = this.scores[doc]! + this.wordScores[doc]!;
+          this.quality[doc] = this.quality[doc]! + 1;
+        } else {
+          this.marks[doc] = this.queries;
+          this.scores[doc] = this.wordScores[doc]!;
+          this.quality[doc] = 1;
+          order.push(doc);
+        }
+      }
+    }
+    const results = order.map((doc) => ({
+      id: this.documentIds[doc],
+      score: this.scores[doc]! * this.quality[doc]!,
+    }));
+    return results.sort((a, b) => b.score - a.score);
+  }
+
+  /** One term's contributions to the word being searched, each document's in order. */
+  private contribute(id: number, weight: number): void {
+    const { docs: found, boosts, raws } = this.postings[id]!;
+    for (let at = 0; at < found.length; at += 1) {
+      const doc = found[at]!;
+      const score = weight * boosts[at]! * raws[at]!;
+      if (this.wordMarks[doc] === this.words) this.wordScores[doc] = this.wordScores[doc]! + score;
+      else {
+        this.wordMarks[doc] = this.words;
+        this.wordScores[doc] = score;
+        this.wordDocs[this.wordDocCount] = doc;
+        this.wordDocCount += 1;
+      }
+    }
   }
 }
 
@@ -336,26 +600,26 @@ export function indexedEntries<T>(
  * entry the query names exactly (if any) put first; and the best raw score.
  */
 export function ranked<T>(
-  results: readonly SearchResult[],
+  results: readonly Scored[],
   entries: readonly T[],
   exact: T | undefined,
   limit: number,
 ): Searched<T> {
   const best = results[0]?.score ?? 0;
-  const found = results.flatMap((r) => {
-    const entry = entries[Number(r.id)];
-    return entry === undefined ? [] : [{ entry, score: r.score / best }];
-  });
-  if (exact === undefined) return { found: found.slice(0, limit), best };
-  return {
-    found: [{ entry: exact, score: 1 }, ...found.filter((f) => f.entry !== exact)].slice(0, limit),
-    best,
-  };
+  const found: Found<T>[] = [];
+  if (exact !== undefined && limit > 0) found.push({ entry: exact, score: 1 });
+  for (const result of results) {
+    if (found.length === limit) break;
+    const entry = entries[Number(result.id)];
+    if (entry === undefined || entry === exact) continue;
+    found.push({ entry, score: result.score / best });
+  }
+  return { found, best };
 }
 
 /** A full-text index over named entries, with fuzzy and prefix matching. */
 export class TextIndex<T> {
-  private readonly index: NearTermSearch;
+  private readonly index: TableSearch;
   // A query that is exactly an entry's name or synonym means that entry, whatever else scores.
   private readonly exact = new Map<string, T>();
 
@@ -363,7 +627,7 @@ export class TextIndex<T> {
     private readonly entries: readonly T[],
     fields: IndexFields<T>,
   ) {
-    this.index = new NearTermSearch(INDEX_OPTIONS);
+    this.index = new TableSearch(INDEX_OPTIONS);
     this.index.addAll(indexedEntries(entries, fields, this.exact));
     this.index.freeze();
   }
@@ -373,7 +637,12 @@ export class TextIndex<T> {
    * the best match's raw score (0 when nothing matches), from the same one search.
    */
   searchWithScore(query: string, limit = 5): Searched<T> {
-    return ranked(this.results(query), this.entries, this.exact.get(phrase(query)), limit);
+    return this.searchRead(readText(query), limit);
+  }
+
+  /** `searchWithScore` of a text already read. */
+  searchRead(read: ReadText, limit: number): Searched<T> {
+    return ranked(this.results(read.terms), this.entries, this.exact.get(read.phrase), limit);
   }
 
   /** Best matches first; each score is relative to the best (1) so callers can set a floor. */
@@ -383,18 +652,25 @@ export class TextIndex<T> {
 
   /** The raw score of the best match, for comparing two indexes' answers to one query. */
   bestScore(query: string): number {
-    return this.results(query)[0]?.score ?? 0;
+    return this.results(readText(query).terms)[0]?.score ?? 0;
   }
 
   // One answer often asks for the same words twice in a row (an item's reading, then how
   // well it scores against the FAQ): the last search is kept for that, and only it.
-  private last: { readonly words: string; readonly results: readonly SearchResult[] } | null = null;
+  private last: { readonly terms: readonly string[]; readonly results: readonly Scored[] } | null =
+    null;
 
-  private results(query: string): readonly SearchResult[] {
-    const words = boundedQuery(query);
-    if (this.last?.words === words) return this.last.results;
-    const results = this.index.search(words);
-    this.last = { words, results };
+  private results(terms: readonly string[]): readonly Scored[] {
+    const last = this.last;
+    if (
+      last !== null &&
+      last.terms.length === terms.length &&
+      last.terms.every((term, at) => term === terms[at])
+    ) {
+      return last.results;
+    }
+    const results = this.index.scored(terms);
+    this.last = { terms, results };
     return results;
   }
 }
@@ -414,10 +690,15 @@ function foldedWords(text: string): string[] {
  */
 function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let before: number[] = [];
-  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
+  // Three rows of the table, made once for the longest word a reading checks.
+  if (SWAP_ROWS[0]!.length <= b.length) {
+    for (let at = 0; at < 3; at += 1) SWAP_ROWS[at] = new Uint16Array(b.length + 1);
+  }
+  let [before, row, next] = SWAP_ROWS as [Uint16Array, Uint16Array, Uint16Array];
+  for (let j = 0; j <= b.length; j += 1) row[j] = j;
   for (let i = 1; i <= a.length; i += 1) {
-    const next = [i];
+    next[0] = i;
+    let least = i;
     for (let j = 1; j <= b.length; j += 1) {
       let best = Math.min(
         row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
@@ -427,14 +708,16 @@ function editDistance(a: string, b: string, limit: number): number {
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
         best = Math.min(best, before[j - 2]! + 1);
       }
-      next.push(best);
+      next[j] = best;
+      if (best < least) least = best;
     }
-    if (Math.min(...next) > limit) return limit + 1;
-    before = row;
-    row = next;
+    if (least > limit) return limit + 1;
+    [before, row, next] = [row, next, before];
   }
   return row[b.length]!;
 }
+
+const SWAP_ROWS = [new Uint16Array(32), new Uint16Array(32), new Uint16Array(32)];
 
 // A typed word is read as another only when both are at least this long: "tree" is not "three".
 const MIN_SLIP_LENGTH = 5;
@@ -499,9 +782,17 @@ export class ItemWords {
    * hold at least half of the typed words as `readsAs` allows. Anything looser is not a
    * reading but a guess.
    */
-  reading({ found, best }: Searched<CatalogueItem>, text: string, typed: string): Reading | null {
+  reading(searched: Searched<CatalogueItem>, text: string, typed: string): Reading | null {
+    return this.readingOf(searched, readText(text).terms, typed);
+  }
+
+  /** `reading`, given the text's words as the search read them (each once, the first few). */
+  readingOf(
+    { found, best }: Searched<CatalogueItem>,
+    words: readonly string[],
+    typed: string,
+  ): Reading | null {
     if (best < MIN_SCORE) return null;
-    const words = [...new Set(foldedWords(text))].slice(0, MAX_SEARCH_TERMS);
     for (const { entry, score } of found) {
       if (score < MIN_RELATIVE) break;
       const vocabulary = this.words.get(entry) ?? new Set();
@@ -538,20 +829,22 @@ export class Catalogue {
    * the typed words as `readsAs` allows. Anything looser is not a reading but a guess.
    */
   lookup(text: string, typed: string = text): Reading | null {
-    const key = phrase(text);
-    if (!this.named.has(key)) return this.read(text, typed);
+    const read = readText(text);
+    if (!this.named.has(read.phrase)) return this.read(read, typed);
     // A text that is a name or synonym, in whatever case or with whatever stop words, reads
     // the same every time: each such reading is worked out once.
+    const key = read.phrase;
     let reading = this.named.get(key);
     if (reading === undefined) {
-      reading = this.read(text, text);
+      reading = this.read(read, text);
       this.named.set(key, reading);
     }
     return reading === null ? null : { ...reading, typed };
   }
 
-  private read(text: string, typed: string): Reading | null {
-    return this.itemWords.reading(this.searchWithScore(text, CHECKED_MATCHES), text, typed);
+  private read(read: ReadText, typed: string): Reading | null {
+    const searched = this.searchRead(read, CHECKED_MATCHES);
+    return this.itemWords.readingOf(searched, read.terms, typed);
   }
 
   /** Items matching the text, best first. */
@@ -561,7 +854,12 @@ export class Catalogue {
 
   /** Items matching the text, best first, with the best match's raw score. */
   searchWithScore(query: string, limit = 5): Searched<CatalogueItem> {
-    return this.index.searchWithScore(query, limit);
+    return this.searchRead(readText(query), limit);
+  }
+
+  /** `searchWithScore` of a text already read: every search of the catalogue goes here. */
+  protected searchRead(read: ReadText, limit: number): Searched<CatalogueItem> {
+    return this.index.searchRead(read, limit);
   }
 
   /** The best match's raw score (0 when nothing matches). */

@@ -8,16 +8,26 @@ import { typoVariants } from '../../test_support/typos';
 const catalogue = new Catalogue();
 const reference = new ReferenceCatalogue();
 
+/** The text with its last word cut to its first `length` letters ("toothbr"). */
+function cut(text: string, length: number): string {
+  const words = text.split(' ');
+  const last = words.pop()!;
+  return [...words, last.slice(0, length)].join(' ');
+}
+
 /**
- * Each text, every few in other case and with stop words and a plural, a third of its
- * one-letter slips (the old search is slow: all of them would take minutes) and its
- * two-letter ones.
+ * Each text, every few in other case and with stop words and a plural, or with its last
+ * word cut short (a prefix of it, as people stop typing), a third of its one-letter slips
+ * (the old search is slow: all of them would take minutes) and its two-letter ones.
  */
 function withSlips(texts: readonly string[]): string[] {
   return texts.flatMap((text, at) => {
     const { one, two } = typoVariants(text);
     const forms = at % 8 === 0 ? [text.toUpperCase(), `the ${text}s`] : [];
-    return [text, ...forms, ...one.filter((_, n) => (n + at) % 3 === 0), ...two];
+    const length = text.split(' ').at(-1)!.length;
+    const cuts =
+      at % 4 === 1 && length > 4 ? [cut(text, 4), cut(text, Math.ceil((length * 2) / 3))] : [];
+    return [text, ...forms, ...cuts, ...one.filter((_, n) => (n + at) % 3 === 0), ...two];
   });
 }
 

@@ -1,5 +1,5 @@
 import type { ChatTurn } from '../engine';
-import { TextIndex, readingName, searchTerm, type Catalogue, type Reading } from './catalogue';
+import { TextIndex, isStopWord, readingName, type Catalogue, type Reading } from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
 import { allAtOnce, inSlices, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from '../typed_text';
@@ -69,6 +69,33 @@ const CONDITIONS: readonly Condition[] = [
   },
 ];
 
+// Every way a question can ask about a condition holds one of these letter runs (no space
+// in any), so a text without them asks about none, even once some of its words are taken out.
+const CONDITION_HINT =
+  /hot|greas|oil|broke|crack|smash|shatter|chip|damag|dent|swollen|bulg|leak|spil|wet|sogg|damp|dirty|unwash|unrins|food/i;
+
+type Asked = {
+  readonly text: string;
+  /** The text holds a condition's letters. */
+  readonly hinted: boolean;
+  readonly asked: readonly Condition[];
+};
+
+// One answer asks this of the same text more than once: the last text's are kept.
+let lastAsked: Asked = { text: '', hinted: false, asked: [] };
+
+/** Which conditions a text asks about, and whether it holds any condition's letters. */
+function askedOf(text: string): Asked {
+  if (lastAsked.text !== text) {
+    const hinted = CONDITION_HINT.test(text);
+    const asked = hinted ? CONDITIONS.filter((condition) => condition.asked.test(text)) : [];
+    lastAsked = { text, hinted, asked };
+  }
+  return lastAsked;
+}
+
+const askedIn = (text: string): readonly Condition[] => askedOf(text).asked;
+
 // Earlier user turns read for the topic of a follow-up; older ones no longer matter.
 const HISTORY_TURNS = 10;
 // Only the end of a long history is looked at for those turns: a chat of thousands of
@@ -103,7 +130,7 @@ function subjectOf(question: string): string {
     .replace(/[?!.:]/g, ' ')
     .replace(/,/g, ' , ')
     .split(/\s+/)
-    .filter((word) => word === ',' || searchTerm(word) !== null || /^(and|or)$/i.test(word))
+    .filter((word) => word === ',' || !isStopWord(word) || /^(and|or)$/i.test(word))
     .join(' ')
     .replace(/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi, '')
     .trim();
@@ -111,11 +138,12 @@ function subjectOf(question: string): string {
 
 /** The conditions a question asks about, leaving out words that are part of an item's name. */
 function conditionsOf(question: string, readings: readonly Reading[]): readonly Condition[] {
+  if (!askedOf(question).hinted) return [];
   let rest = question;
   for (const reading of readings) {
     if (reading.exact) rest = rest.replace(new RegExp(escaped(reading.typed), 'gi'), ' ');
   }
-  return CONDITIONS.filter((condition) => condition.asked.test(rest));
+  return askedIn(rest);
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -231,6 +259,14 @@ type Topic = {
   readonly notRead: readonly string[];
 };
 
+// The FAQ entry each whole subject asks about (the first to name it).
+const FAQ_SUBJECTS = new Map<string, FaqEntry>();
+for (const entry of FAQ) {
+  for (const subject of entry.subjects ?? []) {
+    if (!FAQ_SUBJECTS.has(subject)) FAQ_SUBJECTS.set(subject, entry);
+  }
+}
+
 const HELP =
   'Ask me about any household waste item, such as "glass jar", "pizza box" or "batteries", and I will tell you whether it is organic, how to dispose of it and whether it can go in your compost heap. You can also ask about composting itself, such as "how long does compost take?".';
 
@@ -264,11 +300,11 @@ export class ChatAnswerer {
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
   private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
-    const asked = CONDITIONS.filter((condition) => condition.asked.test(question));
+    const asked = askedIn(question);
     const [previous] = context;
-    const pointing = POINTING_WORDS.test(question);
     const none = { notKnown: [], notRead: [] };
-    if ((pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question)) && previous) {
+    const pointing = previous !== undefined && POINTING_WORDS.test(question);
+    if (previous && (pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question))) {
       const rest = asked
         .reduce((text, condition) => text.replace(condition.words, ' '), subject)
         .split(' ')
@@ -314,7 +350,7 @@ export class ChatAnswerer {
     const topic = yield* this.topicOf(text, subject, context);
     // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
     // the topic; an item named as such wins over the rest of the FAQ.
-    const onTopic = FAQ.find((entry) => entry.subjects?.includes(subject.toLowerCase()));
+    const onTopic = FAQ_SUBJECTS.get(subject.toLowerCase());
     if (onTopic !== undefined && !topic.fromContext) return { faq: onTopic };
     const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
     // Named items outscore any FAQ entry: there is nothing to search for.

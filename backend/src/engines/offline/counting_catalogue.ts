@@ -1,12 +1,12 @@
-import { Catalogue, type Searched, type CatalogueItem } from './catalogue';
+import { Catalogue, type CatalogueItem, type ReadText, type Searched } from './catalogue';
 
 /** The built-in catalogue, counting its searches: what one answer costs, for the tests. */
 export class CountingCatalogue extends Catalogue {
   searches = 0;
 
-  override searchWithScore(query: string, limit?: number): Searched<CatalogueItem> {
+  protected override searchRead(read: ReadText, limit: number): Searched<CatalogueItem> {
     this.searches += 1;
-    return super.searchWithScore(query, limit);
+    return super.searchRead(read, limit);
   }
 
   override bestScore(query: string): number {
