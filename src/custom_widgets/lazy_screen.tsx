@@ -235,24 +235,25 @@ export function inChunkOrder(
 }
 
 /**
- * In a browser, once the first screen has its fonts and pictures and the page's thread is
- * quiet (the screen drawn and taking typing), downloads the later screens' chunks one at a
- * time, smallest first, so that a tap finds its screen's code at hand and no fetch competes
- * with what the person is looking at; each runs when its screen is first drawn. Then `after`
- * runs. Phones hold every screen in their one bundle already.
+ * In a browser, once the first screen has its fonts and pictures, downloads the later screens'
+ * chunks one at a time, smallest first, so that a tap finds its screen's code at hand and no
+ * fetch competes with what the person is looking at; each runs when its screen is first
+ * drawn. Then, once the page's thread is quiet, `after` runs. Phones hold every screen in
+ * their one bundle already.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => void = () => {}) {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
   let cancelled = false;
   void (async () => {
     await firstScreenDrawn();
-    // The load event comes before the first screen is drawn: its scripts are still running.
-    await untilQuiet(browserClock);
     for (const screen of inChunkOrder(screens, buildOrder())) {
       if (cancelled) return;
       // A chunk that fails here is fetched again when its screen is drawn.
       await screen.prefetch();
     }
+    // The worker downloads the whole build and runs beside the page: it waits until the page
+    // has drawn and nothing else is being run for it.
+    await untilQuiet(browserClock);
     if (!cancelled) after();
   })();
   return () => {
