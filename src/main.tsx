@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { installChunkLoader } from './platform/chunk_loader';
 import { registerServiceWorker } from './platform/service_worker';
 import { deviceFiles } from './platform/files';
 import { setAppLocale } from './platform/locale';
+import { StatusBar } from './platform/status_bar';
 import { NoticeHost } from './platform/notice_host';
 import { isOnline } from './platform/online_status';
 import { RegistryScope } from './platform/registry_hooks';

@@ -66,20 +66,51 @@ async function openPage(context, line, film = false) {
 
 const now = (page) => page.evaluate(() => performance.now());
 
+// Playwright's own waits look again after 20, 50, 100, 100 and then every 500 ms, so a figure
+// taken from them is late by up to half a second, by where the page's moment falls. The page
+// looks itself instead, on every frame it draws.
+const EVERY_FRAME = { polling: 'raf', timeout: WAIT_MS };
+
+/** Resolves once an element with exactly `text` is drawn (the frame it shows in). */
 async function visible(page, text) {
-  await page
-    .getByText(text, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: WAIT_MS });
+  await page.waitForFunction(
+    (wanted) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.data.trim() !== wanted) continue;
+        const box = node.parentElement?.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0 && node.parentElement.checkVisibility()) {
+          return true;
+        }
+      }
+      return false;
+    },
+    text,
+    EVERY_FRAME,
+  );
 }
 
+const EMAIL = 'input[placeholder="Your email"]';
+
 async function loginUsable(page) {
-  const email = page.getByPlaceholder('Your email', { exact: true });
-  await email.waitFor({ state: 'visible', timeout: WAIT_MS });
-  // Usable: it takes what is typed (the script that handles it has run).
-  await email.fill('x');
   await page.waitForFunction(
-    () => document.querySelector('input[placeholder="Your email"]')?.value === 'x',
+    (selector) => {
+      const input = document.querySelector(selector);
+      const box = input?.getBoundingClientRect();
+      return !!box && box.width > 0 && box.height > 0 && input.checkVisibility();
+    },
+    EMAIL,
+    EVERY_FRAME,
+  );
+  // Usable: it takes what is typed (the script that handles it has run). The key goes as a
+  // person's would: Playwright's fill would first set up its own script in the page, which at
+  // 4× CPU takes longer than the typing.
+  await page.evaluate((selector) => document.querySelector(selector).focus(), EMAIL);
+  await page.keyboard.type('x');
+  await page.waitForFunction(
+    (selector) => document.querySelector(selector)?.value === 'x',
+    EMAIL,
+    EVERY_FRAME,
   );
 }
 

@@ -1,10 +1,19 @@
 // What the web build gets after `expo export`: its fonts as WOFF2 subsets with their
 // `@font-face` rules, the install manifest and its icons, the order in which the later
-// screens' chunks are fetched, a service worker that precaches the build's own files, and a
-// `.br` and a `.gz` copy of every file that compresses.
+// screens' chunks are fetched, the first page's scripts marked for compiling as they arrive,
+// a service worker that precaches the build's own files, and a `.br` and a `.gz` copy of
+// every file that compresses.
 //
 //   node scripts/build/web_finish.mjs DIST
-import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -51,6 +60,37 @@ export function precompress(dist) {
 /** The scripts `index.html` loads itself. */
 export function firstPageScripts(html) {
   return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)].map((match) => match[1]);
+}
+
+/**
+ * The browser's cue to compile every function of a script while it streams in, on a thread of
+ * its own, instead of each on its first call on the page's thread. The first page's bundles run
+ * nearly all their module functions at once (the splash or the login form draws from them),
+ * which otherwise costs the page's thread a compile per module before the first screen.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts `COMPILE_HINT` at the top of each script the page loads itself (the later chunks keep
+ * their lazy compile: most of their functions wait for a tap). A source map beside a script
+ * is moved down the one line. Returns the scripts marked.
+ */
+export function markEagerCompile(dist, html) {
+  const marked = [];
+  for (const path of firstPageScripts(html)) {
+    const file = join(dist, path);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+    marked.push(path);
+  }
+  return marked;
 }
 
 /**
@@ -173,6 +213,7 @@ export async function finishWebBuild(dist) {
   ].join('\n    ');
   html = html.replace('</head>', `    ${head}\n  </head>`);
   writeFileSync(indexPath, html);
+  markEagerCompile(dist, html);
   const worker = await writeServiceWorker(dist);
   const compressed = precompress(dist);
   return { faces, order, worker, compressed };

@@ -7,7 +7,15 @@ import { AppContextScope } from '@/platform/app_context';
 import { ChunkLoadFailure } from '@/shell/chunk_failure';
 import { REQUEST_FAILURE_TEXTS } from '@/shell/request_failures';
 import { FakeAuth } from '@/test_support/fake_auth';
-import { APP_UPDATED_TEXT, inChunkOrder, lazyScreen, requiredScreen } from './lazy_screen';
+import {
+  APP_UPDATED_TEXT,
+  inChunkOrder,
+  lazyScreen,
+  QUIET,
+  requiredScreen,
+  untilQuiet,
+  type IdleClock,
+} from './lazy_screen';
 
 function Page() {
   return <Text>the page</Text>;
@@ -128,5 +136,87 @@ describe('inChunkOrder', () => {
     );
     const order = inChunkOrder(screens, ['capture', 'dashboard', 'chat']);
     expect(order.map((s) => s.chunk)).toEqual(['capture', 'dashboard', 'chat', 'unknown']);
+  });
+});
+
+/**
+ * A page's thread as the browser runs it: busy over the `busy` spans (work it cannot foresee,
+ * such as a response to handle), drawing frames over the `frames` spans (idle periods of a few
+ * ms between them), else idle in periods of 50 ms. Each idle callback runs in the idle period
+ * after the one it was asked in, and timers run when the thread is free.
+ */
+function pageThread({
+  busy = [],
+  frames = [],
+}: {
+  busy?: readonly (readonly [number, number])[];
+  frames?: readonly (readonly [number, number])[];
+}) {
+  let now = 0;
+  let lastIdle = -Infinity;
+  const within = (spans: readonly (readonly [number, number])[], at: number) =>
+    spans.find(([from, to]) => at >= from && at < to);
+  const free = (at: number) => within(busy, at)?.[1] ?? at;
+  const pending: { at: number; run: () => void }[] = [];
+  const clock: IdleClock = {
+    now: () => now,
+    after: (run, ms) => pending.push({ at: free(now + ms), run }),
+    requestIdle: (run) => {
+      const drawing = within(frames, now) !== undefined;
+      const at = free(Math.max(now, lastIdle + (drawing ? 16 : 50)));
+      pending.push({
+        at,
+        run: () => {
+          lastIdle = at;
+          const spare = within(frames, at) ? 6 : 50;
+          run({ timeRemaining: () => spare });
+        },
+      });
+    },
+  };
+  /** Runs the thread until `quiet` resolves; the time it did. */
+  const runUntil = async (quiet: Promise<void>) => {
+    let resolvedAt: number | null = null;
+    void quiet.then(() => (resolvedAt = now));
+    while (resolvedAt === null) {
+      pending.sort((a, b) => a.at - b.at);
+      const next = pending.shift();
+      if (!next) throw new Error('the thread ran out of work with nothing resolved');
+      now = next.at;
+      next.run();
+      await Promise.resolve();
+    }
+    return resolvedAt;
+  };
+  return { clock, runUntil };
+}
+
+describe('untilQuiet', () => {
+  it.each([
+    ['an idle page: once the quiet time has passed', {}, QUIET.forMs, QUIET.forMs + 50],
+    ['a busy start: the quiet time after it', { busy: [[0, 800]] as const }, 1000, 1050],
+    [
+      'a break shorter than the quiet time between two tasks: after the second',
+      {
+        busy: [
+          [0, 300],
+          [420, 900],
+        ] as const,
+      },
+      1100,
+      1150,
+    ],
+    ['frames drawn all along: at the longest wait', { frames: [[0, 60_000]] as const }, 5000, 5000],
+    [
+      'frames until the screen is drawn: the quiet time after them',
+      { frames: [[0, 1200]] as const },
+      1400,
+      1450,
+    ],
+  ])('resolves for %s', async (_, thread, earliest, latest) => {
+    const { clock, runUntil } = pageThread(thread);
+    const at = await runUntil(untilQuiet(clock));
+    expect(at).toBeGreaterThanOrEqual(earliest);
+    expect(at).toBeLessThanOrEqual(latest);
   });
 });

@@ -144,6 +144,58 @@ function ChunkFailure(props: { text: string; action: string; onPress: () => void
   );
 }
 
+/** What `untilQuiet` watches: the browser's idle callbacks, its clock and a timer. */
+export type IdleClock = {
+  readonly requestIdle: (run: (deadline: { timeRemaining(): number }) => void) => void;
+  readonly now: () => number;
+  readonly after: (run: () => void, ms: number) => void;
+};
+
+/**
+ * When the page's thread counts as quiet: idle periods that each leave `spareMs` free, none
+ * more than `gapMs` after the one before (a longer gap is work done in between), for `forMs`
+ * in all; `longestMs` at most, so that a page that is never quiet still gets on.
+ */
+export const QUIET = { spareMs: 40, gapMs: 100, forMs: 200, longestMs: 5000 } as const;
+
+/**
+ * Resolves once the page's thread has been quiet for a while (see `QUIET`): the first screen
+ * is drawn and takes typing, and nothing else is being run for it.
+ */
+export function untilQuiet(clock: IdleClock, quiet: typeof QUIET = QUIET): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    clock.after(finish, quiet.longestMs);
+    let since: number | null = null;
+    let last = -Infinity;
+    const check = (deadline: { timeRemaining(): number }) => {
+      if (done) return;
+      const at = clock.now();
+      if (deadline.timeRemaining() < quiet.spareMs) since = null;
+      else if (since === null || at - last > quiet.gapMs) since = at;
+      last = at;
+      if (since !== null && at - since >= quiet.forMs) finish();
+      else clock.requestIdle(check);
+    };
+    clock.requestIdle(check);
+  });
+}
+
+const browserClock: IdleClock = {
+  requestIdle:
+    typeof requestIdleCallback === 'function'
+      ? (run) => requestIdleCallback(run)
+      : // Safari has no idle callbacks: a timer that comes late tells of a busy thread.
+        (run) => setTimeout(() => run({ timeRemaining: () => QUIET.spareMs }), QUIET.gapMs / 2),
+  now: () => performance.now(),
+  after: (run, ms) => setTimeout(run, ms),
+};
+
 /** Resolves once the page's fonts, pictures and load event are in. */
 function firstScreenDrawn(): Promise<void> {
   const loadedPage =
@@ -186,8 +238,8 @@ export function inChunkOrder(
  * In a browser, once the first screen has its fonts and pictures, downloads the later screens'
  * chunks one at a time, smallest first, so that a tap finds its screen's code at hand and no
  * fetch competes with what the person is looking at; each runs when its screen is first
- * drawn. Then `after` runs. Phones hold every
- * screen in their one bundle already.
+ * drawn. Then, once the page's thread is quiet, `after` runs. Phones hold every screen in
+ * their one bundle already.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => void = () => {}) {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
@@ -199,6 +251,9 @@ export function preloadWhenIdle(screens: readonly LazyScreen[], after: () => voi
       // A chunk that fails here is fetched again when its screen is drawn.
       await screen.prefetch();
     }
+    // The worker downloads the whole build and runs beside the page: it waits until the page
+    // has drawn and nothing else is being run for it.
+    await untilQuiet(browserClock);
     if (!cancelled) after();
   })();
   return () => {

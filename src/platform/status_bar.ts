@@ -1,0 +1,2 @@
+// On a phone the system's status bar takes the app's style.
+export { StatusBar } from 'expo-status-bar';
