@@ -112,7 +112,14 @@ const secretLog = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', '.emulator-data/*'],
+    ignores: [
+      'dist/*',
+      'backend/dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.emulator-data/*',
+    ],
   },
   {
     // The path aliases come from tsconfig.json; the layer zones see through them.

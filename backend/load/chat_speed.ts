@@ -19,6 +19,7 @@ import { PATHS } from '@tarvenu/contract/paths';
 import { createAccount, emulatorHost } from '../src/test_support/accounts';
 import { freePort } from '../src/test_support/ports';
 import { typoVariants } from '../src/test_support/typos';
+import { builtServer } from './support';
 
 const ROOT = join(__dirname, '..', '..');
 const HOST = '127.0.0.1';
@@ -63,7 +64,9 @@ async function start(script: string, env: Record<string, string>) {
   const profile = process.env.CHAT_SPEED_CPU_PROF;
   const profiled =
     profile && script.endsWith('main.ts') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(process.execPath, [...profiled, '--import', 'tsx', script], {
+  // Both built the way `npm run backend` builds the backend, so neither carries a TypeScript
+  // loader.
+  const child = spawn(process.execPath, [...profiled, builtServer(script)], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -1,9 +1,9 @@
 /**
- * What the load runs share: a backend instance started as `npm run backend` starts it (one
- * process, its memory the instance's own), its resident memory, and honest `/chat` callers
+ * What the load runs share: a backend instance started as `npm run backend` starts it (the
+ * built server in one process, its memory the instance's own), its resident memory, and honest `/chat` callers
  * timed with autocannon, each request with the next account's token.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,6 +17,22 @@ import { type Account, createAccount, emulatorHost } from '../src/test_support/a
 const ROOT = join(__dirname, '..', '..');
 export const HOST = '127.0.0.1';
 const START_DEADLINE_MS = 60_000;
+
+/**
+ * `entry` (a server's TypeScript entry, relative to the repository) built the way `npm run
+ * backend` builds the backend, into backend/dist; returns the built file's path.
+ */
+export function builtServer(entry = 'backend/src/main.ts'): string {
+  const name = entry.split('/').pop()!.replace(/\.ts$/, '.cjs');
+  const outfile = join(ROOT, 'backend', 'dist', name);
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build', 'backend.mjs'), join(ROOT, entry), outfile],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error(`${entry} did not build`);
+  return outfile;
+}
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -43,8 +59,8 @@ export async function startInstance(
   env: Record<string, string>,
   stdout: 'ignore' | 'pipe' = 'ignore',
 ): Promise<Instance> {
-  // tsx as a loader, not a wrapper: one process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  // The built server, as `npm run backend` runs it: one process, no TypeScript loader.
+  const child = spawn(process.execPath, [builtServer()], {
     cwd: ROOT,
     stdio: ['ignore', stdout, 'inherit'],
     env: {

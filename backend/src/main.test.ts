@@ -1,6 +1,8 @@
 /**
- * `npm run backend` on its own, as a newcomer starts it: no emulator address is given, so the
- * default demo- project checks tokens with the local emulator, and a verified user is answered.
+ * `npm run backend` on its own, as a newcomer starts it (the server built into one file): no
+ * emulator address is given, so the default demo- project checks tokens with the local
+ * emulator, and a verified user is answered, a photo included (the built server finds its
+ * detector thread's file).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,9 +11,11 @@ import { join } from 'node:path';
 
 import { networkNamespaceOrSkip } from '../../scripts/dev/system_program.mjs';
 import { DEFAULT_AUTH_EMULATOR_HOST } from './settings';
+import { photo } from '../test-fixtures/photos';
 import { createAccount, emulatorHost } from './test_support/accounts';
 import { startBackendProcess } from './test_support/backend_process';
 import { send } from './test_support/http';
+import { MULTIPART_TYPE, multipartBody, photoPart } from './test_support/multipart';
 
 jest.setTimeout(150_000);
 
@@ -59,6 +63,13 @@ function inNamespace() {
       body: JSON.stringify({ user_query: 'How do I compost peels?', chat_history: [] }),
     });
     expect(answer.status).toBe(200);
+    const classified = await send(`http://127.0.0.1:${backend.port}/classify_waste`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': MULTIPART_TYPE },
+      body: multipartBody([photoPart(photo('tuxpaint-banana.jpg'))]),
+    });
+    expect(classified.status).toBe(200);
+    expect(classified.json()).toEqual({ organic_waste: ['Fruit'], inorganic_waste: [] });
   } finally {
     backend.child.kill('SIGTERM');
     expect(await backend.exited).toBe(0);

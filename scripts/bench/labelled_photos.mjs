@@ -28,7 +28,7 @@ const WRONG_WEIGHT = 3;
 const SCENE_CLASSES = ['dining table', 'bed', 'toilet', 'sink', 'couch', 'refrigerator', 'oven'];
 const SCENE_MIN = 0.6;
 
-// The engine is TypeScript, loaded the way the server loads it.
+// The engine is TypeScript, loaded through tsx as the tests load it.
 register();
 const require = createRequire(import.meta.url);
 const { classificationOf, createOfflineEngine } = require(join(OFFLINE, 'index.ts'));

@@ -91,7 +91,7 @@ async function main() {
 }
 
 async function poolRun(poolSize) {
-  // The pool is TypeScript, loaded the way the server loads it.
+  // The pool is TypeScript, loaded through tsx as the tests load it.
   register();
   const require = createRequire(import.meta.url);
   const { DetectorPool } = require(join(OFFLINE, 'detector_pool.ts'));

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
@@ -31,9 +32,30 @@ export type DetectorRun = {
 };
 
 // The worker is plain JavaScript, so that it loads in a fresh thread without a TypeScript step.
+// It is found from the backend's folder, so the built server (one file in backend/dist) finds
+// it in the source tree as the source does.
 const here =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
-const WORKER_FILE = path.join(here, 'detector_worker.mjs');
+const WORKER_FILE = path.join(
+  backendFolder(here),
+  'src',
+  'engines',
+  'offline',
+  'detector_worker.mjs',
+);
+
+/** The nearest folder at or above `from` that holds the backend's package.json. */
+function backendFolder(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (
+      existsSync(manifest) &&
+      JSON.parse(readFileSync(manifest, 'utf8')).name === 'tarvenu-backend'
+    )
+      return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no backend folder above ${from}`);
+  }
+}
 
 // About how long one photo takes on one worker; only used to suggest when to come back.
 const SECONDS_PER_PHOTO = 0.3;
