@@ -44,10 +44,13 @@ const STREAMS = KINDS.flatMap((kind, k) =>
   ),
 );
 
+// Bytes compared as text: Jest's deep equality walks a large buffer byte by byte, slowly.
+const base64 = (data: Uint8Array) => Buffer.from(data).toString('base64');
+
 /** What an inflater makes of a stream: its bytes, or that it threw. */
 function outcome(inflate: typeof inflateAtMost, zlib: Uint8Array, limit: number) {
   try {
-    return Buffer.from(inflate(zlib, limit)).toString('base64');
+    return base64(inflate(zlib, limit));
   } catch {
     return 'refused';
   }
@@ -57,10 +60,10 @@ describe("the phone bundle's inflater", () => {
   it.each(STREAMS.map((stream) => [stream.name, stream] as const))(
     'inflates %s to the bytes, stopping at the limit as fflate does',
     (_name, { data, zlib }) => {
-      expect(Buffer.from(inflateAtMost(zlib, data.length + 1))).toEqual(Buffer.from(data));
-      expect(Buffer.from(inflateAtMost(zlib, data.length))).toEqual(Buffer.from(data));
+      expect(base64(inflateAtMost(zlib, data.length + 1))).toBe(base64(data));
+      expect(base64(inflateAtMost(zlib, data.length))).toBe(base64(data));
       const half = Math.floor(data.length / 2);
-      expect(Buffer.from(inflateAtMost(zlib, half))).toEqual(Buffer.from(data.subarray(0, half)));
+      expect(base64(inflateAtMost(zlib, half))).toBe(base64(data.subarray(0, half)));
     },
   );
 
