@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 import { PATHS } from '@tarvenu/contract/paths';
 
 import { firebaseCallerCheck } from '../src/http/auth';
-import { createLimitStore } from '../src/http/limit_store';
+import { createLimitStore, userRateLimit } from '../src/http/limit_store';
 import { parseSettings } from '../src/settings';
 
 async function main() {
@@ -31,14 +31,7 @@ async function main() {
   app.addHook('onRequest', async (request) => {
     request.caller = await callers.check(request.headers.authorization);
   });
-  await app.register(rateLimit, {
-    global: true,
-    hook: 'preParsing',
-    max: settings.rateLimitMax,
-    timeWindow: settings.rateLimitWindowMs,
-    keyGenerator: (request) => `user:${request.caller?.uid ?? request.ip}`,
-    ...limits.options,
-  });
+  await app.register(rateLimit, userRateLimit(settings, limits));
   app.post(PATHS.chat, async () => reply);
   const stop = async () => {
     await app.close();

@@ -2,17 +2,41 @@
  * Where the per-user request counters live: in memory, or in Redis so that several
  * instances behind a load balancer share one budget per user.
  */
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type {
+  FastifyRateLimitStore,
+  FastifyRateLimitStoreCtor,
+  RateLimitPluginOptions,
+} from '@fastify/rate-limit';
 import LocalStore from '@fastify/rate-limit/store/LocalStore';
 import RedisStore from '@fastify/rate-limit/store/RedisStore';
 import type { FastifyBaseLogger } from 'fastify';
 import Redis from 'ioredis';
+
+import type { Settings } from '../settings';
 
 export type LimitStore = {
   /** What goes into the rate-limit plugin's options. */
   readonly options: { store?: FastifyRateLimitStoreCtor; skipOnError: boolean };
   close(): Promise<void>;
 };
+
+/**
+ * Every request's budget: counted after the caller check and before the body is read, one
+ * budget per signed-in user (per address for a caller without one), in `limits`' counters.
+ */
+export function userRateLimit(
+  settings: Pick<Settings, 'rateLimitMax' | 'rateLimitWindowMs'>,
+  limits: LimitStore,
+): RateLimitPluginOptions {
+  return {
+    global: true,
+    hook: 'preParsing',
+    max: settings.rateLimitMax,
+    timeWindow: settings.rateLimitWindowMs,
+    keyGenerator: (request) => `user:${request.caller?.uid ?? request.ip}`,
+    ...limits.options,
+  };
+}
 
 // While Redis is away, how often a ping asks whether it is back.
 const PROBE_MS = 1_000;

@@ -17,7 +17,7 @@ import {
 } from './connections';
 import type { Engine } from '../engines/engine';
 import { boundedJsonParser } from './json_depth';
-import { createLimitStore, type LimitStore } from './limit_store';
+import { createLimitStore, type LimitStore, userRateLimit } from './limit_store';
 import { BadRequest, BodyTooLarge, ExpectationFailed, HostMissing, ShuttingDown } from './refusals';
 import { drainAfterAnswer, drainsIfRefused } from './drain';
 import { replyWithError } from './replies';
@@ -193,13 +193,7 @@ export async function buildServer(
   });
 
   await app.register(rateLimit, {
-    global: true,
-    // After the caller check, before the body is read: each user has a budget of their own.
-    hook: 'preParsing',
-    max: settings.rateLimitMax,
-    timeWindow: settings.rateLimitWindowMs,
-    keyGenerator: (request) => `user:${request.caller?.uid ?? request.ip}`,
-    ...limits.options,
+    ...userRateLimit(settings, limits),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       name: 'RateLimited',
