@@ -20,17 +20,22 @@ const START_DEADLINE_MS = 60_000;
 
 /**
  * `entry` (a server's TypeScript entry, relative to the repository) built the way `npm run
- * backend` builds the backend, into backend/dist; returns the built file's path.
+ * backend` builds the backend, into backend/dist; returns the built file's path. Each entry
+ * is built once per run, however many instances start from it.
  */
+const built = new Map<string, string>();
 export function builtServer(entry = 'backend/src/main.ts'): string {
+  const known = built.get(entry);
+  if (known !== undefined) return known;
   const name = entry.split('/').pop()!.replace(/\.ts$/, '.cjs');
   const outfile = join(ROOT, 'backend', 'dist', name);
-  const built = spawnSync(
+  const build = spawnSync(
     process.execPath,
     [join(ROOT, 'scripts', 'build', 'backend.mjs'), join(ROOT, entry), outfile],
     { stdio: 'inherit' },
   );
-  if (built.status !== 0) throw new Error(`${entry} did not build`);
+  if (build.status !== 0) throw new Error(`${entry} did not build`);
+  built.set(entry, outfile);
   return outfile;
 }
 
