@@ -200,6 +200,18 @@ export async function createVerifiedAccount(password = 'secret123') {
   return { email, password };
 }
 
+/** Waits until the scan result's picture has loaded (its pixels decoded, not only its element). */
+export async function resultPhotoLoaded(page) {
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector('[data-testid="scan-photo"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    null,
+    { timeout: STEP_MS },
+  );
+}
+
 /** A new verified user, logged in through the login screen; ends on the dashboard. */
 export async function logInAsNewUser(page, base) {
   const { email, password } = await createVerifiedAccount();

@@ -22,6 +22,7 @@ import {
   pickThroughChooser,
   seen,
   text,
+  resultPhotoLoaded,
 } from '../harness.mjs';
 import { PHONE_SIZES } from '../layout.mjs';
 import { test } from '../test.mjs';
@@ -141,14 +142,7 @@ for (const size of PHONE_SIZES) {
       if (sent !== 'jpeg' || width !== 800 || height !== expectedHeight)
         throw new Error(`the ${format} went up as a ${sent} of ${width} × ${height}`);
       // The photo is shown on the result: its copy for the screen was made from the format.
-      await page.waitForFunction(
-        () => {
-          const img = document.querySelector('[data-testid="scan-photo"] img');
-          return img !== null && img.complete && img.naturalWidth > 0;
-        },
-        null,
-        { timeout: STEP_MS },
-      );
+      await resultPhotoLoaded(page);
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(ARTIFACTS, `photo-format-${format}-${at}.png`) });
       await button(page, 'Back').click();

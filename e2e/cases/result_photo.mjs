@@ -15,6 +15,7 @@ import {
   onPath,
   pickThroughChooser,
   startTestBackend,
+  resultPhotoLoaded,
 } from '../harness.mjs';
 import { test } from '../test.mjs';
 
@@ -43,14 +44,7 @@ async function watchLongTasks(page) {
 async function shownPhoto(page) {
   const photo = page.locator('[data-testid="scan-photo"] img');
   await photo.waitFor({ state: 'attached', timeout: STEP_MS });
-  await page.waitForFunction(
-    () => {
-      const img = document.querySelector('[data-testid="scan-photo"] img');
-      return img !== null && img.complete && img.naturalWidth > 0;
-    },
-    null,
-    { timeout: STEP_MS },
-  );
+  await resultPhotoLoaded(page);
   // Two frames: the picture is on the screen, and whatever drawing it cost has been seen.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
