@@ -39,9 +39,11 @@ export function nativeFiles(module: () => FileSystemModule): Files {
   };
 }
 
-export const deviceFiles: Files = nativeFiles(() =>
+/** The package's own module, found the way its `File` class finds it. */
+function fileSystemModule(): FileSystemModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (
-    require('expo-modules-core') as { requireNativeModule: typeof requireNativeModule }
-  ).requireNativeModule<FileSystemModule>('FileSystem'),
-);
+  const core = require('expo-modules-core') as { requireNativeModule: typeof requireNativeModule };
+  return core.requireNativeModule<FileSystemModule>('FileSystem');
+}
+
+export const deviceFiles: Files = nativeFiles(fileSystemModule);
