@@ -23,8 +23,12 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
-  };
+  // Expo's bundler names the platform it builds for; phones run Hermes bytecode.
+  const forPhone = api.caller(
+    (caller) => caller?.platform === 'android' || caller?.platform === 'ios',
+  );
+  const plugins = [];
+  if (underJest) plugins.push(dynamicImportAsRequire);
+  if (forPhone) plugins.push(require('./scripts/build/regexps_on_use.js'));
+  return { presets: ['babel-preset-expo'], plugins };
 };
