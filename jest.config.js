@@ -16,13 +16,17 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.screens.setup.ts'],
-      // As in metro.config.js: the Markdown renderer's entity decoder and SVG view are ours.
+      // As in metro.config.js: the Markdown renderer's entity decoder, SVG view, list and table are ours.
       moduleNameMapper: {
         ...aliases,
         '^html-entities$': '<rootDir>/src/screens/recycle_chatbot/presentation/code_span_text.ts',
         '^github-slugger$': '<rootDir>/src/screens/recycle_chatbot/presentation/element_keys.ts',
         '^\\./\\.\\./components/MDSvg$':
           '<rootDir>/src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
+        '^\\./\\.\\./components/MDList$':
+          '<rootDir>/src/screens/recycle_chatbot/presentation/answer_list.tsx',
+        '^\\./\\.\\./components/MDTable$':
+          '<rootDir>/src/screens/recycle_chatbot/presentation/answer_table.tsx',
       },
       // Firebase ships some of its modules as .mjs only.
       transform: { '^.+\\.mjs$': 'babel-jest' },

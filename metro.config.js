@@ -22,6 +22,19 @@ const ANSWER_DRAWING = path.join(
   'src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
 );
 
+// Lists and tables in answers are drawn by the app's own, in the renderer's place: the same
+// elements, without a counter library for every writing system or a table library.
+const ANSWER_PARTS = {
+  './../components/MDList': path.join(
+    __dirname,
+    'src/screens/recycle_chatbot/presentation/answer_list.tsx',
+  ),
+  './../components/MDTable': path.join(
+    __dirname,
+    'src/screens/recycle_chatbot/presentation/answer_table.tsx',
+  ),
+};
+
 // The renderer's keys for the elements it draws come from a slugger; ours does the same for the
 // plain words it is given, without a table of every Unicode punctuation mark.
 const ELEMENT_KEYS = path.join(
@@ -42,6 +55,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes('react-native-marked')
   ) {
     return { type: 'sourceFile', filePath: ANSWER_DRAWING };
+  }
+  if (
+    Object.hasOwn(ANSWER_PARTS, moduleName) &&
+    context.originModulePath.includes('react-native-marked')
+  ) {
+    return { type: 'sourceFile', filePath: ANSWER_PARTS[moduleName] };
   }
   if (moduleName === 'html-entities' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: CODE_SPAN_TEXT };

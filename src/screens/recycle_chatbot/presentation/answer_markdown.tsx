@@ -7,7 +7,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+import type { MarkedStyles } from 'react-native-marked';
+// The hook and the renderer from their own files: the package's root also brings a list view
+// of its own, a tokenizer for embedded components and their registry, which answers never use.
+import useMarkdown from 'react-native-marked/dist/module/hooks/useMarkdown';
+import Renderer from 'react-native-marked/dist/module/lib/Renderer';
 
 import { FontFamily } from '@/constants/fonts';
 import { Palette } from '@/constants/palette';
