@@ -46,6 +46,13 @@ const ELEMENT_KEYS = path.join(
 // its compressors and archive formats into the bundle (the same bytes out, tested).
 const PHONE_INFLATE = path.join(__dirname, 'photo/inflate_small.js');
 
+// On phones the JPEG codec's decoder alone: Skia encodes the upload, so the package's root,
+// which brings its encoders too, gives way to its decoding module.
+const JPEG_DECODER = path.join(
+  path.dirname(require.resolve('@jimp/jpeg-js/package.json')),
+  'dist/esm/decode.js',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'firebase/auth') {
     return context.resolveRequest(context, AUTH_WITHOUT_POPUPS, platform);
@@ -71,6 +78,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath === path.join(__dirname, 'photo/png_decode.js')
   ) {
     return { type: 'sourceFile', filePath: PHONE_INFLATE };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === '@jimp/jpeg-js' &&
+    context.originModulePath === path.join(__dirname, 'photo/photo_decode.js')
+  ) {
+    return { type: 'sourceFile', filePath: JPEG_DECODER };
   }
   if (moduleName === 'github-slugger' && context.originModulePath.includes('react-native-marked')) {
     return { type: 'sourceFile', filePath: ELEMENT_KEYS };

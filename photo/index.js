@@ -8,4 +8,5 @@ export * from './jpeg_work.js';
 export * from './png_decode.js';
 export * from './nearest_resize.js';
 export * from './upload_jpeg.js';
+export * from './upload_raster.js';
 export * from './shrink.js';

@@ -1,8 +1,6 @@
 // @ts-check
-import { checkUploadHeader, sampleUpright, uploadSize } from './nearest_resize.js';
-import { uprightSize } from './orientation.js';
-import { decodePhoto } from './photo_decode.js';
 import { encodeUploadJpeg } from './upload_jpeg.js';
+import { uploadRaster } from './upload_raster.js';
 
 /**
  * The whole upload job in pure JavaScript: decode, turn upright, sample to 800 wide, encode.
@@ -11,8 +9,6 @@ import { encodeUploadJpeg } from './upload_jpeg.js';
  * @returns {Uint8Array}
  */
 export function shrinkPhotoToJpeg(encoded) {
-  const header = checkUploadHeader(encoded);
-  const { raster, orientation } = decodePhoto(encoded, header);
-  const size = uploadSize(uprightSize(raster, orientation));
-  return encodeUploadJpeg(size, sampleUpright(raster, orientation, size));
+  const { size, rgb } = uploadRaster(encoded);
+  return encodeUploadJpeg(size, rgb);
 }

@@ -1,9 +1,18 @@
 import type { ImageCodec } from '@/shell/photo/image_codec';
 import type * as SkiaAdapter from './image_codec_skia';
-import { pureCodecOnDemand } from './pure_codec_on_demand';
+import { asAppFailure } from './no_image';
+import { loadedOnDemand } from './pure_codec_on_demand';
 
-const pure = pureCodecOnDemand();
-let skiaCodec: ImageCodec | null | undefined;
+// The TypeScript decoder, for the photos Skia's decoder reads otherwise than the other
+// platforms (a JPEG or PNG cut short, a PNG turned by its eXIf chunk); set up on first use.
+// Skia encodes its pixels, so the TypeScript JPEG encoder is not in the phone's bundle.
+const exactDecoder = loadedOnDemand(() => import('@tarvenu/photo/upload_raster'));
+const exactRaster = async (encoded: Uint8Array) => {
+  const { uploadRaster } = await exactDecoder();
+  return asAppFailure(() => uploadRaster(encoded));
+};
+
+let skiaCodec: ImageCodec | Error | undefined;
 
 type SkiaApi = SkiaAdapter.SkiaModule['Skia'];
 
@@ -40,22 +49,31 @@ function skiaPieces(): SkiaAdapter.SkiaModule {
     MipmapMode,
     ImageFormat,
   } = require('@shopify/react-native-skia/src/skia/types/Image/Image');
+  const { ColorType } = require('@shopify/react-native-skia/src/skia/types/Image/ColorType');
+  const { AlphaType } = require('@shopify/react-native-skia/src/skia/types/Image/ImageFactory');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { Skia, FilterMode, MipmapMode, ImageFormat };
+  return { Skia, FilterMode, MipmapMode, ImageFormat, ColorType, AlphaType };
 }
 
 /**
- * Skia and the adapter over it are loaded on the first photo, so that start-up runs neither; a
- * build without Skia keeps the TypeScript pipeline.
+ * Skia and the adapter over it are loaded on the first photo, so that start-up runs neither.
+ * A build whose Skia does not load reads no photo, and says so.
  */
-function loadSkiaCodec(): ImageCodec | null {
+function loadSkiaCodec(): ImageCodec | Error {
   if (skiaCodec === undefined) {
     try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createSkiaImageCodec } = require('./image_codec_skia') as typeof SkiaAdapter;
-      skiaCodec = createSkiaImageCodec(skiaPieces(), pure);
-    } catch {
-      skiaCodec = null;
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { createSkiaImageCodec, exactDecodeSkiaEncode } =
+        require('./image_codec_skia') as typeof SkiaAdapter;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const skia = skiaPieces();
+      skiaCodec = createSkiaImageCodec(skia, exactDecodeSkiaEncode(skia, exactRaster));
+    } catch (failure) {
+      skiaCodec = new Error(
+        `Photos cannot be read on this phone: the image library did not load (${
+          failure instanceof Error ? failure.message : String(failure)
+        }).`,
+      );
     }
   }
   return skiaCodec;
@@ -63,5 +81,9 @@ function loadSkiaCodec(): ImageCodec | null {
 
 /** On phones the photo is decoded, sampled and encoded natively, off any JavaScript loop. */
 export const appImageCodec: ImageCodec = {
-  shrinkToJpeg: (encoded) => (loadSkiaCodec() ?? pure).shrinkToJpeg(encoded),
+  shrinkToJpeg: async (encoded) => {
+    const codec = loadSkiaCodec();
+    if (codec instanceof Error) throw codec;
+    return codec.shrinkToJpeg(encoded);
+  },
 };

@@ -1,6 +1,8 @@
 // The Skia path, run headless over CanvasKit (Skia compiled to WebAssembly), against the
 // TypeScript pipeline: the same sampled pixels, the same size, the same tables.
 import {
+  AlphaType,
+  ColorType,
   FilterMode,
   ImageFormat,
   MipmapMode,
@@ -12,6 +14,7 @@ import { sampleUpright, uploadSize } from '@tarvenu/photo/nearest_resize';
 import { uprightSize } from '@tarvenu/photo/orientation';
 import { decodePhoto, type Raster } from '@tarvenu/photo/photo_decode';
 import { PhotoTooLarge } from '@tarvenu/photo/refusals';
+import { uploadRaster } from '@tarvenu/photo/upload_raster';
 import sharp from 'sharp';
 
 import {
@@ -25,7 +28,12 @@ import {
   pixelAt,
   rgbPixels,
 } from '@/test_support/photo_fixtures';
-import { createSkiaImageCodec, sampleWithSkia, type SkiaModule } from './image_codec_skia';
+import {
+  createSkiaImageCodec,
+  exactDecodeSkiaEncode,
+  sampleWithSkia,
+  type SkiaModule,
+} from './image_codec_skia';
 import { createPureImageCodec } from './pure_image_codec';
 
 // The full build: the default one has no JPEG encoder. It comes without type declarations.
@@ -44,6 +52,8 @@ beforeAll(async () => {
     FilterMode,
     MipmapMode,
     ImageFormat,
+    ColorType,
+    AlphaType,
   };
 });
 
@@ -196,6 +206,55 @@ describe('the Skia codec', () => {
       );
     },
   );
+
+  describe("on the exact path (the TypeScript decoder's pixels, Skia's encoder)", () => {
+    const exact = () => exactDecodeSkiaEncode(skia, async (encoded) => uploadRaster(encoded));
+    /** The mean difference per channel between two pictures of one size. */
+    const meanDifference = (a: Uint8Array, b: Uint8Array) =>
+      a.reduce((sum, value, at) => sum + Math.abs(value - b[at]!), 0) / a.length;
+
+    it.each([
+      [
+        'a PNG turned by its eXIf chunk',
+        () => noisyPhoto(321, 123, { format: 'png', orientation: 6 }),
+      ],
+      [
+        'a JPEG cut short',
+        async () => {
+          const whole = await blockPicture(
+            [
+              [
+                [200, 30, 90],
+                [20, 160, 60],
+              ],
+            ],
+            1200,
+            { orientation: 3 },
+          );
+          return whole.subarray(0, whole.length - 40);
+        },
+      ],
+    ])('%s: the size, tables and picture of the TypeScript pipeline', async (_case, photo) => {
+      const bytes = await photo();
+      const fromExact = await exact().shrinkToJpeg(bytes);
+      const fromPure = await pure.shrinkToJpeg(bytes);
+      const ours = decodePhoto(fromExact).raster;
+      const theirs = decodePhoto(fromPure).raster;
+      expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
+      expect(jpegQuantisationTables(fromExact)).toEqual(jpegQuantisationTables(fromPure));
+      expect(jpegMarkers(fromExact)).not.toContain(0xe1); // no EXIF: the pixels are upright
+      // Two encoders at one quality: the same picture, up to their rounding.
+      const { rgb } = uploadRaster(bytes);
+      expect(meanDifference(ours.data, rgb)).toBeLessThan(meanDifference(theirs.data, rgb) + 2);
+    });
+
+    it('refuses what the TypeScript pipeline refuses, with its words', async () => {
+      const photo = await noisyPhoto(320, 240);
+      const cut = photo.subarray(0, photo.length >> 1);
+      const pureFailure = await pure.shrinkToJpeg(cut).catch((error: Error) => error.message);
+      await expect(exact().shrinkToJpeg(cut)).rejects.toThrow(pureFailure as string);
+    });
+  });
 
   it('fails as the TypeScript pipeline does', async () => {
     const codec = createSkiaImageCodec(skia, pure);

@@ -16,7 +16,7 @@ import { noImageError } from './no_image';
 /** What the codec needs of the Skia package: on phones the package itself, in tests CanvasKit. */
 export type SkiaModule = Pick<
   typeof SkiaPackage,
-  'Skia' | 'FilterMode' | 'MipmapMode' | 'ImageFormat'
+  'Skia' | 'FilterMode' | 'MipmapMode' | 'ImageFormat' | 'ColorType' | 'AlphaType'
 >;
 
 type SkImage = SkiaPackage.SkImage;
@@ -85,6 +85,45 @@ export function sampleWithSkia(skia: SkiaModule, image: SkImage, size: Size): Sk
   const sampled = surface.makeImageSnapshot();
   surface.dispose();
   return sampled;
+}
+
+/** The upload's JPEG, quality 50, of pixels already upright and sampled (RGB rows). */
+export function encodeRgbWithSkia(skia: SkiaModule, size: Size, rgb: Uint8Array): Uint8Array {
+  const { width, height } = size;
+  const rgba = new Uint8Array(width * height * 4);
+  for (let from = 0, to = 0; to < rgba.length; from += 3, to += 4) {
+    rgba[to] = rgb[from]!;
+    rgba[to + 1] = rgb[from + 1]!;
+    rgba[to + 2] = rgb[from + 2]!;
+    rgba[to + 3] = 255;
+  }
+  const image = skia.Skia.Image.MakeImage(
+    { width, height, colorType: skia.ColorType.RGBA_8888, alphaType: skia.AlphaType.Opaque },
+    skia.Skia.Data.fromBytes(rgba),
+    width * 4,
+  );
+  if (image === null) throw new Error('No image for the photo’s pixels.');
+  try {
+    return image.encodeToBytes(skia.ImageFormat.JPEG, 50);
+  } finally {
+    image.dispose();
+  }
+}
+
+/**
+ * The exact path on Skia: the pixels from `raster` (the TypeScript decoder, for what Skia's
+ * own decoder reads otherwise than the other platforms), the JPEG from Skia's encoder.
+ */
+export function exactDecodeSkiaEncode(
+  skia: SkiaModule,
+  raster: (encoded: Uint8Array) => Promise<{ size: Size; rgb: Uint8Array }>,
+): ImageCodec {
+  return {
+    shrinkToJpeg: async (encoded) => {
+      const { size, rgb } = await raster(encoded);
+      return encodeRgbWithSkia(skia, size, rgb);
+    },
+  };
 }
 
 /**

@@ -23,6 +23,8 @@ const EXPORTS: Readonly<Record<string, readonly string[]>> = {
     'MipmapMode',
     'ImageFormat',
   ],
+  '@shopify/react-native-skia/src/skia/types/Image/ColorType': ['ColorType'],
+  '@shopify/react-native-skia/src/skia/types/Image/ImageFactory': ['AlphaType'],
 };
 
 describe("Skia's codec pieces", () => {
