@@ -1,6 +1,6 @@
-import type { requireNativeModule } from 'expo-modules-core';
-
 import type { Files } from '@/shell/files';
+
+import { expoNativeModule } from './native_module';
 
 /** What the adapter uses of the file system's native file object. */
 export type NativeFile = {
@@ -39,11 +39,6 @@ export function nativeFiles(module: () => FileSystemModule): Files {
   };
 }
 
-/** The package's own module, found the way its `File` class finds it. */
-function fileSystemModule(): FileSystemModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const core = require('expo-modules-core') as { requireNativeModule: typeof requireNativeModule };
-  return core.requireNativeModule<FileSystemModule>('FileSystem');
-}
-
-export const deviceFiles: Files = nativeFiles(fileSystemModule);
+export const deviceFiles: Files = nativeFiles(() =>
+  expoNativeModule<FileSystemModule>('FileSystem'),
+);

@@ -1,4 +1,6 @@
-import { useFonts } from 'expo-font';
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
+
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
@@ -8,6 +10,8 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { FontFamily } from '@/constants/fonts';
+
+import { expoNativeModule } from './native_module';
 
 /** Every font file the app draws with, by the family name the styles use. */
 export const APP_FONTS = {
@@ -24,11 +28,75 @@ export const APP_FONTS = {
   [FontFamily.poppins[700]]: Poppins_700Bold,
 };
 
+/** What the app uses of the font loader's native module. */
+export type FontLoaderModule = {
+  getLoadedFonts(): string[];
+  loadAsync(family: string, localUri: string): Promise<void>;
+};
+
+/** What the app uses of a bundled file's asset. */
+export type FontAsset = {
+  downloadAsync(): Promise<unknown>;
+  readonly downloaded: boolean;
+  readonly localUri: string | null;
+};
+
+export type FontServices = {
+  loader: () => FontLoaderModule;
+  asset: (file: number) => FontAsset;
+};
+
+const PHONE_FONTS: FontServices = {
+  loader: () => expoNativeModule<FontLoaderModule>('ExpoFontLoader'),
+  asset: (file) => Asset.fromModule(file),
+};
+
+/** Whether every family in `fonts` is already registered (the app reloaded in place). */
+export function fontsLoaded(fonts: Record<string, number>, services = PHONE_FONTS): boolean {
+  const loaded = new Set(services.loader().getLoadedFonts() ?? []);
+  return Object.keys(fonts).every((family) => loaded.has(family));
+}
+
+/**
+ * Registers each family in `fonts` that is not yet, with the font loader's native module, as
+ * the font package does on phones: the file's asset is put on the device, then its local
+ * copy is loaded under the family's name. The package's own JavaScript also brings the
+ * browser's and the server's loaders and unloading; the app needs none of them.
+ */
+export async function loadFonts(
+  fonts: Record<string, number>,
+  services = PHONE_FONTS,
+): Promise<void> {
+  const loader = services.loader();
+  const loaded = new Set(loader.getLoadedFonts() ?? []);
+  await Promise.all(
+    Object.entries(fonts)
+      .filter(([family]) => !loaded.has(family))
+      .map(async ([family, file]) => {
+        const asset = services.asset(file);
+        await asset.downloadAsync();
+        if (!asset.downloaded || asset.localUri === null)
+          throw new Error(`The font "${family}" could not be put on the device.`);
+        await loader.loadAsync(family, asset.localUri);
+      }),
+  );
+}
+
 /**
  * Whether the app may draw: once every font has loaded, or failed to (the platform's own
  * font then stands in). On a phone the files are in the app and load in a moment.
  */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
-  return loaded || error !== null;
+export function useAppFonts(services = PHONE_FONTS): boolean {
+  const [ready, setReady] = useState(() => fontsLoaded(APP_FONTS, services));
+  useEffect(() => {
+    let mounted = true;
+    const done = () => {
+      if (mounted) setReady(true);
+    };
+    loadFonts(APP_FONTS, services).then(done, done);
+    return () => {
+      mounted = false;
+    };
+  }, [services]);
+  return ready;
 }
