@@ -3,9 +3,7 @@
 // scripts/build/phone_start.mjs): how long evaluating the bundle takes and how many modules the
 // start runs, before and with the first screen. Fails when the bytecode is over
 // PHONE_BUNDLE_MAX_RATIO × the floor's or when the start runs a module of the chat, the
-// Markdown renderer, the photo pipeline, Skia or the file system. The default, 1.27, holds
-// today's bundle (1.266×) against growing; the aim is 1.2, and PHONE_BUNDLE_MAX_RATIO=1.2
-// shows how far off it is.
+// Markdown renderer, the photo pipeline, Skia or the file system. The default is 1.2.
 //
 // The floor app: the same SDK, navigator and Firebase Auth set up as the app sets it up, and
 // one text input; written to a temporary folder that uses this checkout's node_modules.
@@ -26,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { groupsOf, startPath } from '../build/phone_start.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const maxRatio = Number(process.env.PHONE_BUNDLE_MAX_RATIO ?? 1.27);
+const maxRatio = Number(process.env.PHONE_BUNDLE_MAX_RATIO ?? 1.2);
 if (!(maxRatio > 0)) {
   console.error(
     `PHONE_BUNDLE_MAX_RATIO must be a positive number, not "${process.env.PHONE_BUNDLE_MAX_RATIO}"`,
