@@ -90,6 +90,18 @@ describe("the app's fonts", () => {
     expect(fontsLoaded(fonts, services)).toBe(true);
   });
 
+  it('take a module that gives no list of families as having none registered', async () => {
+    const { services, calls } = fakeServices([]);
+    const loader = services.loader();
+    const noList: FontServices = {
+      ...services,
+      loader: () => ({ ...loader, getLoadedFonts: () => ({}) as unknown as string[] }),
+    };
+    expect(fontsLoaded(fonts, noList)).toBe(false);
+    await loadFonts(fonts, noList);
+    expect(calls.filter((call) => call.startsWith('load'))).toHaveLength(3);
+  });
+
   it('fail, naming the family, when a file cannot be put on the device', async () => {
     const { services, calls } = fakeServices([], [8]);
     await expect(loadFonts(fonts, services)).rejects.toThrow(

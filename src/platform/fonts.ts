@@ -51,9 +51,15 @@ const PHONE_FONTS: FontServices = {
   asset: (file) => Asset.fromModule(file),
 };
 
+/** The families the module has registered; none when it gives no list (as the package reads it). */
+function registered(loader: FontLoaderModule): Set<string> {
+  const families: unknown = loader.getLoadedFonts();
+  return new Set(Array.isArray(families) ? (families as string[]) : []);
+}
+
 /** Whether every family in `fonts` is already registered (the app reloaded in place). */
 export function fontsLoaded(fonts: Record<string, number>, services = PHONE_FONTS): boolean {
-  const loaded = new Set(services.loader().getLoadedFonts() ?? []);
+  const loaded = registered(services.loader());
   return Object.keys(fonts).every((family) => loaded.has(family));
 }
 
@@ -68,7 +74,7 @@ export async function loadFonts(
   services = PHONE_FONTS,
 ): Promise<void> {
   const loader = services.loader();
-  const loaded = new Set(loader.getLoadedFonts() ?? []);
+  const loaded = registered(loader);
   await Promise.all(
     Object.entries(fonts)
       .filter(([family]) => !loaded.has(family))

@@ -120,7 +120,9 @@ describe('DetectorPool on photos that would hold a thread', () => {
   it.each([
     {
       name: 'past its time budget',
-      settings: { timeBudgetMs: 2000, maxPixels: 40_000_000 },
+      // The strip's decode alone takes about 1.6 s of a thread here; the photos behind it far
+      // less than the budget. (At 2 s the strip fitted within the budget on a fast machine.)
+      settings: { timeBudgetMs: 1000, maxPixels: 40_000_000 },
       photo: tallStripPng,
       refusal: PhotoTooSlow,
     },
