@@ -113,7 +113,43 @@ export type Found<T> = { readonly entry: T; readonly score: number };
 export type Searched<T> = { readonly found: readonly Found<T>[]; readonly best: number };
 
 // Words are split at spaces, punctuation and symbols alike, so "`bread`" and "bread" are one.
-export const tokenize = (text: string): string[] => text.split(/[\n\r\p{Z}\p{P}\p{S}]+/u);
+const WORD_GAPS = /[\n\r\p{Z}\p{P}\p{S}]+/u;
+
+// The ASCII characters `WORD_GAPS` splits at: new lines, the space, and every punctuation mark
+// and symbol (tabs and other control characters are none of those, so they stay in words).
+const ASCII_GAPS = new Uint8Array(128);
+for (let code = 0; code < 128; code += 1) {
+  if (WORD_GAPS.test(String.fromCharCode(code))) ASCII_GAPS[code] = 1;
+}
+
+/**
+ * A text's words as `text.split(WORD_GAPS)` gives them, empty ends included. Most texts are
+ * ASCII, split here by a table without the Unicode regex; any other goes to the regex.
+ */
+export function tokenize(text: string): string[] {
+  const words: string[] = [];
+  const length = text.length;
+  let start = 0;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code >= 128) return text.split(WORD_GAPS);
+    if (ASCII_GAPS[code] === 0) {
+      at += 1;
+      continue;
+    }
+    words.push(text.slice(start, at));
+    at += 1;
+    for (; at < length; at += 1) {
+      const next = text.charCodeAt(at);
+      if (next >= 128) return text.split(WORD_GAPS);
+      if (ASCII_GAPS[next] === 0) break;
+    }
+    start = at;
+  }
+  words.push(text.slice(start));
+  return words;
+}
 
 // One search reads at most this many different words: no item's name or synonym has more
 // than four, and each word is a walk of the index, so a long text cannot buy more work.

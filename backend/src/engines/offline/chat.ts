@@ -6,9 +6,6 @@ import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
 
-// Words that say what the user wants to know rather than which item they mean.
-const ASPECT_WORDS =
-  /\b(compost(s|ed|ing|able|er)?|recycl\w*|throw(n|ing)?|away|bins?|dispos\w*|rid|put|goes|go|get|where|heap|pile|trash|rubbish|garbage|waste|safe|okay|ok|allowed|into|inside|should|must|need|way|best|right|correct|wrong|if)\b/gi;
 const FOLLOW_UP_START = /^\s*(and|what about|how about|also|plus|then|but|same for|what of)\b/i;
 const POINTERS = "it|its|it's|them|they|they're|that|this|those|these|one|ones";
 const POINTING_WORDS = new RegExp(`\\b(${POINTERS})(?![\\w'])`, 'i');
@@ -121,16 +118,94 @@ function aspectOf(question: string): Aspect {
   return 'both';
 }
 
-/** The part of a question that names things: aspect words, stop words and punctuation out. */
-function subjectOf(question: string): string {
-  return question
-    .replace(FOLLOW_UP_START, ' ')
-    .replace(WHAT_IF, ' ')
-    .replace(ASPECT_WORDS, ' ')
-    .replace(/[?!.:]/g, ' ')
-    .replace(/,/g, ' , ')
-    .split(/\s+/)
-    .filter((word) => word === ',' || !isStopWord(word) || /^(and|or)$/i.test(word))
+// Words that say what the user wants to know rather than which item they mean, in lower case,
+// besides any word that starts with "recycl" or "dispos". A word here is a whole run of
+// letters, digits and "_", so "bin" is one in "glass-bin's" but not in "binder".
+const ASPECT_RUNS = new Set(
+  (
+    'compost composts composted composting compostable composter throw thrown throwing away ' +
+    'bin bins rid put goes go get where heap pile trash rubbish garbage waste safe okay ok ' +
+    'allowed into inside should must need way best right correct wrong if'
+  ).split(' '),
+);
+
+const isAspectRun = (run: string): boolean => {
+  const lower = run.toLowerCase();
+  return ASPECT_RUNS.has(lower) || lower.startsWith('recycl') || lower.startsWith('dispos');
+};
+
+// A letter, digit or "_": what `\b` in the patterns above reads as a word's character.
+const isWordCode = (code: number): boolean =>
+  (code >= 0x61 && code <= 0x7a) ||
+  (code >= 0x41 && code <= 0x5a) ||
+  (code >= 0x30 && code <= 0x39) ||
+  code === 0x5f;
+
+// What `\s` matches (and `trim` takes off), and the marks a subject drops: `?`, `!`, `.`, `:`.
+const isGapCode = (code: number): boolean =>
+  code === 0x20 ||
+  (code >= 0x09 && code <= 0x0d) ||
+  code === 0x3f ||
+  code === 0x21 ||
+  code === 0x2e ||
+  code === 0x3a ||
+  (code >= 0x80 &&
+    (code === 0xa0 ||
+      code === 0x1680 ||
+      (code >= 0x2000 && code <= 0x200a) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      code === 0x202f ||
+      code === 0x205f ||
+      code === 0x3000 ||
+      code === 0xfeff));
+
+const COMMA = 0x2c;
+
+/** A subject keeps its commas, its words other than stop words, and "and" and "or". */
+const kept = (word: string): boolean => !isStopWord(word) || /^(and|or)$/i.test(word);
+
+/**
+ * The part of a question that names things: aspect words, stop words and punctuation out,
+ * commas kept as words of their own. One pass over the text gives the words that taking the
+ * aspect words and marks out and then splitting at white space would give (but for the empty
+ * ones at its ends, which would only be trimmed off).
+ */
+export function subjectOf(question: string): string {
+  const text = question.replace(FOLLOW_UP_START, ' ').replace(WHAT_IF, ' ');
+  const length = text.length;
+  const words: string[] = [];
+  // Where the word being read starts.
+  let start = 0;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    // Where the gap that starts here ends, if it is one: white space, a mark, a comma or
+    // an aspect word.
+    let end = at + 1;
+    if (isWordCode(code)) {
+      while (end < length && isWordCode(text.charCodeAt(end))) end += 1;
+      if (!isAspectRun(text.slice(at, end))) {
+        at = end;
+        continue;
+      }
+    } else if (code !== COMMA && !isGapCode(code)) {
+      at = end;
+      continue;
+    }
+    if (start < at) {
+      const word = text.slice(start, at);
+      if (kept(word)) words.push(word);
+    }
+    if (code === COMMA) words.push(',');
+    start = end;
+    at = end;
+  }
+  if (start < length) {
+    const word = text.slice(start);
+    if (kept(word)) words.push(word);
+  }
+  return words
     .join(' ')
     .replace(/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi, '')
     .trim();
