@@ -192,8 +192,22 @@ export function phrase(text: string): string {
 /** A text as the search reads it: its phrase, and the words a search reads of it, folded. */
 export type ReadText = { readonly phrase: string; readonly terms: readonly string[] };
 
+// One answer reads the same text more than once (a piece looked up, then scored against the
+// FAQ): the last text's reading is kept for that, and only it.
+let lastRead: { readonly text: string; readonly read: ReadText } = {
+  text: '',
+  read: { phrase: '', terms: [] },
+};
+
 /** `phrase` and `boundedTerms(…).terms` of one text, from one split of it. */
 function readText(text: string): ReadText {
+  if (lastRead.text === text) return lastRead.read;
+  const read = readTextAnew(text);
+  lastRead = { text, read };
+  return read;
+}
+
+function readTextAnew(text: string): ReadText {
   const phraseWords: string[] = [];
   const terms: string[] = [];
   for (const word of tokenize(text)) {
@@ -238,6 +252,11 @@ class NearTerms {
   private table: NearTable = { byDeletion: new Map(), filter: new Uint32Array(0) };
   private readonly seen: Float64Array;
   private calls = 0;
+  // One call's candidates (each term at most once), and the terms it found near.
+  private readonly candidates: Int32Array;
+  private candidateCount = 0;
+  readonly foundIds: Int32Array;
+  readonly foundDistances: Uint8Array;
   private readonly edits = new EditRows();
   // The typed word's prefix hashes and the powers of the base, kept for the next word.
   private prefixes = new Int32Array(MAX_TERM_LENGTH + 1);
@@ -246,6 +265,9 @@ class NearTerms {
   /** `terms` by number, in the order the index's iterator lists them. */
   constructor(private readonly terms: readonly string[]) {
     this.seen = new Float64Array(terms.length);
+    this.candidates = new Int32Array(terms.length);
+    this.foundIds = new Int32Array(terms.length);
+    this.foundDistances = new Uint8Array(terms.length);
     for (let typos = 1; typos <= MAX_TYPOS; typos += 1) {
       const byDeletion = new Map<number, number[]>();
       const filter = new Uint32Array((FILTER_MASK + 1) / 32);
@@ -265,16 +287,17 @@ class NearTerms {
   }
 
   /**
-   * The terms within `maxDistance` edits of `word`, with their distances, in the order the
-   * index's own fuzzy walk meets them (its iterator's order reversed).
+   * How many terms are within `maxDistance` edits of `word`; they and their distances are the
+   * first that many of `foundIds` and `foundDistances` (until the next call), in the order
+   * the index's own fuzzy walk meets them (its iterator's order reversed).
    */
-  near(word: string, maxDistance: number): { ids: number[]; distances: number[] } {
+  near(word: string, maxDistance: number): number {
     const table = this.tables[maxDistance];
     if (table === undefined) throw new Error(`the tables hold 1 to ${MAX_TYPOS} typos`);
     this.table = table;
     // Each term once, marked by the number of this call rather than a set made for it.
     this.calls += 1;
-    const candidates: number[] = [];
+    this.candidateCount = 0;
     const n = word.length;
     if (this.prefixes.length <= n) {
       this.prefixes = new Int32Array(n + 1);
@@ -290,27 +313,29 @@ class NearTerms {
     }
     // The word, then with the letter at `i` left out, then with those at `i` and `j`: the
     // hash of what is kept, from the hashes of its pieces (`rest` is word[j + 1, n)).
-    this.visit(prefix[n]!, candidates);
+    this.visit(prefix[n]!);
     for (let i = 0; maxDistance >= 1 && i < n; i += 1) {
       const head = prefix[i]!;
-      this.visit((Math.imul(head, power[n - 1 - i]!) + this.part(i + 1, n)) | 0, candidates);
+      this.visit((Math.imul(head, power[n - 1 - i]!) + this.part(i + 1, n)) | 0);
       for (let j = i + 1; maxDistance >= 2 && j < n; j += 1) {
         const kept = (Math.imul(head, power[j - i - 1]!) + this.part(i + 1, j)) | 0;
         const rest = this.part(j + 1, n);
-        this.visit((Math.imul(kept, power[n - 1 - j]!) + rest) | 0, candidates);
+        this.visit((Math.imul(kept, power[n - 1 - j]!) + rest) | 0);
       }
     }
-    candidates.sort((a, b) => b - a);
-    const ids: number[] = [];
-    const distances: number[] = [];
-    for (const id of candidates) {
+    // Highest number first: the candidates in ascending order, read from the end.
+    const candidates = this.candidates.subarray(0, this.candidateCount).sort();
+    let found = 0;
+    for (let at = candidates.length - 1; at >= 0; at -= 1) {
+      const id = candidates[at]!;
       const distance = this.edits.between(word, this.terms[id]!, maxDistance);
       if (distance <= maxDistance) {
-        ids.push(id);
-        distances.push(distance);
+        this.foundIds[found] = id;
+        this.foundDistances[found] = distance;
+        found += 1;
       }
     }
-    return { ids, distances };
+    return found;
   }
 
   /** The hash of the last word's letters from `from` up to `to`. */
@@ -319,7 +344,7 @@ class NearTerms {
   }
 
   /** The terms of one deletion's hash, each added once to the candidates of this call. */
-  private visit(hash: number, candidates: number[]): void {
+  private visit(hash: number): void {
     const key = hash & KEY_MASK;
     const { byDeletion, filter } = this.table;
     // Most deletions of a typed word are in no term: the filter says so without the map.
@@ -329,7 +354,8 @@ class NearTerms {
     for (const id of ids) {
       if (this.seen[id] === this.calls) continue;
       this.seen[id] = this.calls;
-      candidates.push(id);
+      this.candidates[this.candidateCount] = id;
+      this.candidateCount += 1;
     }
   }
 }
@@ -399,6 +425,8 @@ type Postings = {
   readonly boosts: Float64Array;
   readonly raws: Float64Array;
 };
+
+const NO_IDS = new Int32Array(0);
 
 /**
  * MiniSearch's index, searched from tables built once its entries are in: each term's
@@ -524,7 +552,9 @@ class TableSearch extends MiniSearch<IndexedEntry> {
           ? Boolean(options.prefix(term, at, terms))
           : options.prefix === true;
       if (prefix) {
-        for (const id of this.prefixed.get(term) ?? []) {
+        const longer = this.prefixed.get(term) ?? NO_IDS;
+        for (let n = 0; n < longer.length; n += 1) {
+          const id = longer[n]!;
           const found = this.terms[id]!;
           const distance = found.length - term.length;
           if (!distance) continue;
@@ -541,8 +571,10 @@ class TableSearch extends MiniSearch<IndexedEntry> {
         const maxDistance =
           ratio < 1 ? Math.min(options.maxFuzzy, Math.round(term.length * ratio)) : ratio;
         if (maxDistance) {
-          const { ids, distances } = near.near(term, maxDistance);
-          for (let n = 0; n < ids.length; n += 1) {
+          const count = near.near(term, maxDistance);
+          const ids = near.foundIds;
+          const distances = near.foundDistances;
+          for (let n = 0; n < count; n += 1) {
             const distance = distances[n]!;
             const found = this.terms[ids[n]!]!;
             // A term the prefix search found longer is scored as a prefix match only.

@@ -326,6 +326,12 @@ type Resolved =
     }
   | { readonly unknown: string };
 
+// Shared empty lists for the common answer that has nothing not known or not read; no one
+// changes them.
+const NONE: readonly string[] = Object.freeze([]);
+const NO_READINGS: readonly Reading[] = Object.freeze([]);
+const NOTHING_LEFT = { notKnown: NONE, notRead: NONE };
+
 type Topic = {
   readonly readings: readonly Reading[];
   readonly fromContext: boolean;
@@ -376,8 +382,8 @@ export class ChatAnswerer {
   /** The items a question is about, given its subject and the conversation's topic so far. */
   private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
     const asked = askedIn(question);
-    const [previous] = context;
-    const none = { notKnown: [], notRead: [] };
+    const previous = context[0];
+    const none = NOTHING_LEFT;
     const pointing = previous !== undefined && POINTING_WORDS.test(question);
     if (previous && (pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question))) {
       const rest = asked
@@ -409,13 +415,15 @@ export class ChatAnswerer {
     }
     const pieces = splitItems(subject, MAX_ITEMS + MAX_NOT_READ);
     const readings: Reading[] = [];
-    const notKnown: string[] = [];
-    for (const piece of pieces.slice(0, MAX_ITEMS)) {
+    let notKnown: readonly string[] = NONE;
+    for (let at = 0; at < pieces.length && at < MAX_ITEMS; at += 1) {
+      const piece = pieces[at]!;
       const reading = yield* this.readPiece(piece, asked);
-      if (reading === null) notKnown.push(quoted(piece, 60));
+      if (reading === null) notKnown = [...notKnown, quoted(piece, 60)];
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
-    const notRead = pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60));
+    const notRead =
+      pieces.length > MAX_ITEMS ? pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60)) : NONE;
     return { readings, fromContext: false, sameTopic: false, notKnown, notRead };
   }
 
@@ -432,10 +440,9 @@ export class ChatAnswerer {
     if (named && topic.readings.length > 0) return topic;
     const itemScore = named ? Number.POSITIVE_INFINITY : this.catalogue.bestScore(subject);
     yield;
-    const {
-      found: [faq],
-      best: faqScore,
-    } = this.faq.searchWithScore(text, 1);
+    const faqSearch = this.faq.searchWithScore(text, 1);
+    const faq = faqSearch.found[0];
+    const faqScore = faqSearch.best;
     if (
       faq !== undefined &&
       faqScore >= MIN_FAQ_SCORE &&
@@ -449,12 +456,24 @@ export class ChatAnswerer {
 
   /** Follows the user's turns in order, so "it" after "and the lid?" means the lid. */
   private *contextOf(history: readonly ChatTurn[]): Steps<readonly Reading[]> {
-    let context: readonly Reading[] = [];
-    const userTurns = history
-      .slice(-HISTORY_ENTRIES)
-      .filter((turn) => turn.role === 'user')
-      .slice(-HISTORY_TURNS);
-    for (const turn of userTurns) {
+    let context: readonly Reading[] = NO_READINGS;
+    // The user's turns among the last entries, the last few of them, oldest first.
+    let first = history.length;
+    let turns = 0;
+    for (
+      let at = history.length - 1;
+      at >= Math.max(0, history.length - HISTORY_ENTRIES);
+      at -= 1
+    ) {
+      if (turns === HISTORY_TURNS) break;
+      if (history[at]!.role === 'user') {
+        first = at;
+        turns += 1;
+      }
+    }
+    for (let at = first; at < history.length; at += 1) {
+      const turn = history[at]!;
+      if (turn.role !== 'user') continue;
       const resolved = yield* this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
       if ('readings' in resolved) context = resolved.readings;
     }
