@@ -255,8 +255,13 @@ class NearTerms {
   // One call's candidates (each term at most once), and the terms it found near.
   private readonly candidates: Int32Array;
   private candidateCount = 0;
-  readonly foundIds: Int32Array;
-  readonly foundDistances: Uint8Array;
+  private readonly foundIds: Int32Array;
+  private readonly foundDistances: Uint8Array;
+  // The terms near each of the index's own terms, for each number of typos, once asked for.
+  private readonly known: ({ ids: Int32Array; distances: Uint8Array } | undefined)[][] = [];
+  /** The last call's terms and their distances, the first as many as it returned. */
+  ids: Int32Array;
+  distances: Uint8Array;
   private readonly edits = new EditRows();
   // The typed word's prefix hashes and the powers of the base, kept for the next word.
   private prefixes = new Int32Array(MAX_TERM_LENGTH + 1);
@@ -268,6 +273,8 @@ class NearTerms {
     this.candidates = new Int32Array(terms.length);
     this.foundIds = new Int32Array(terms.length);
     this.foundDistances = new Uint8Array(terms.length);
+    this.ids = this.foundIds;
+    this.distances = this.foundDistances;
     for (let typos = 1; typos <= MAX_TYPOS; typos += 1) {
       const byDeletion = new Map<number, number[]>();
       const filter = new Uint32Array((FILTER_MASK + 1) / 32);
@@ -283,13 +290,32 @@ class NearTerms {
         }
       });
       this.tables[typos] = { byDeletion, filter };
+      this.known[typos] = [];
     }
+  }
+
+  /** `near` of the index's own term `id`: the same terms, worked out once for each term. */
+  nearTerm(id: number, maxDistance: number): number {
+    const known = this.known[maxDistance];
+    if (known === undefined) throw new Error(`the tables hold 1 to ${MAX_TYPOS} typos`);
+    let found = known[id];
+    if (found === undefined) {
+      const count = this.near(this.terms[id]!, maxDistance);
+      found = {
+        ids: this.foundIds.slice(0, count),
+        distances: this.foundDistances.slice(0, count),
+      };
+      known[id] = found;
+    }
+    this.ids = found.ids;
+    this.distances = found.distances;
+    return found.ids.length;
   }
 
   /**
    * How many terms are within `maxDistance` edits of `word`; they and their distances are the
-   * first that many of `foundIds` and `foundDistances` (until the next call), in the order
-   * the index's own fuzzy walk meets them (its iterator's order reversed).
+   * first that many of `ids` and `distances` (until the next call), in the order the index's
+   * own fuzzy walk meets them (its iterator's order reversed).
    */
   near(word: string, maxDistance: number): number {
     const table = this.tables[maxDistance];
@@ -335,6 +361,8 @@ class NearTerms {
         found += 1;
       }
     }
+    this.ids = this.foundIds;
+    this.distances = this.foundDistances;
     return found;
   }
 
@@ -571,9 +599,11 @@ class TableSearch extends MiniSearch<IndexedEntry> {
         const maxDistance =
           ratio < 1 ? Math.min(options.maxFuzzy, Math.round(term.length * ratio)) : ratio;
         if (maxDistance) {
-          const count = near.near(term, maxDistance);
-          const ids = near.foundIds;
-          const distances = near.foundDistances;
+          // A typed word that is one of the index's terms has its near terms worked out.
+          const count =
+            exact === undefined ? near.near(term, maxDistance) : near.nearTerm(exact, maxDistance);
+          const ids = near.ids;
+          const distances = near.distances;
           for (let n = 0; n < count; n += 1) {
             const distance = distances[n]!;
             const found = this.terms[ids[n]!]!;
