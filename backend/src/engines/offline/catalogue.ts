@@ -466,9 +466,10 @@ const NO_IDS = new Int32Array(0);
  */
 class TableSearch extends MiniSearch<IndexedEntry> {
   private terms: readonly string[] = [];
-  private termIds = new Map<string, number>();
+  // Each term and each start of one: the term's number (-1 for a start that is no term), and
+  // the terms that start with it; one lookup of a typed word gives both.
+  private byText = new Map<string, { readonly id: number; readonly longer: Int32Array }>();
   private postings: readonly Postings[] = [];
-  private prefixed = new Map<string, Int32Array>();
   private near: NearTerms | null = null;
   private documentIds: unknown[] = [];
   // A query's running sums, one slot a document, marked by the number of the query or word.
@@ -503,7 +504,6 @@ class TableSearch extends MiniSearch<IndexedEntry> {
     const fieldBoosts = fields.map((field) => options.boost?.[field] || 1);
     const entries = [...this._index];
     this.terms = entries.map(([term]) => term);
-    this.termIds = new Map(this.terms.map((term, id) => [term, id]));
     this.postings = entries.map(([term, data]) => {
       const docs: number[] = [];
       const boosts: number[] = [];
@@ -542,7 +542,17 @@ class TableSearch extends MiniSearch<IndexedEntry> {
         else ids.push(id);
       }
     });
-    this.prefixed = new Map([...prefixed].map(([prefix, ids]) => [prefix, Int32Array.from(ids)]));
+    const termIds = new Map(this.terms.map((term, id) => [term, id]));
+    this.byText = new Map(
+      [...prefixed].map(([prefix, ids]) => [
+        prefix,
+        { id: termIds.get(prefix) ?? -1, longer: Int32Array.from(ids) },
+      ]),
+    );
+    // A term with no starts of its own (an empty one) is still a term.
+    for (const [term, id] of termIds) {
+      if (!this.byText.has(term)) this.byText.set(term, { id, longer: NO_IDS });
+    }
     this.near = new NearTerms(this.terms);
     const count = this._nextId;
     this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
@@ -573,14 +583,15 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       this.words += 1;
       this.wordDocCount = 0;
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
-      const exact = this.termIds.get(term);
+      const known = this.byText.get(term);
+      const exact = known === undefined || known.id < 0 ? undefined : known.id;
       if (exact !== undefined) this.contribute(exact, 1 * termBoost);
       const prefix =
         typeof options.prefix === 'function'
           ? Boolean(options.prefix(term, at, terms))
           : options.prefix === true;
       if (prefix) {
-        const longer = this.prefixed.get(term) ?? NO_IDS;
+        const longer = known?.longer ?? NO_IDS;
         for (let n = 0; n < longer.length; n += 1) {
           const id = longer[n]!;
           const found = this.terms[id]!;
@@ -937,7 +948,7 @@ export class Catalogue {
       reading = this.read(read, text);
       this.named.set(key, reading);
     }
-    return reading === null ? null : { ...reading, typed };
+    return reading === null ? null : { item: reading.item, typed, exact: reading.exact };
   }
 
   private read(read: ReadText, typed: string): Reading | null {
