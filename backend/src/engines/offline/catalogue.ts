@@ -456,6 +456,25 @@ type Postings = {
 
 const NO_IDS = new Int32Array(0);
 
+// Up to this many results are put in order in place, without the copy and the calls of a
+// comparison function that sorting makes; a longer list is sorted.
+const SORTED_IN_PLACE = 32;
+
+/** Highest score first, results of equal score in the order they came (as a stable sort). */
+function bestFirst(results: Scored[]): Scored[] {
+  if (results.length > SORTED_IN_PLACE) return results.sort((a, b) => b.score - a.score);
+  for (let at = 1; at < results.length; at += 1) {
+    const result = results[at]!;
+    let to = at;
+    while (to > 0 && results[to - 1]!.score < result.score) {
+      results[to] = results[to - 1]!;
+      to -= 1;
+    }
+    results[to] = result;
+  }
+  return results;
+}
+
 /**
  * MiniSearch's index, searched from tables built once its entries are in: each term's
  * documents and BM25 scores, the terms under each prefix in the order its tree lists them,
@@ -644,7 +663,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       id: this.documentIds[doc],
       score: this.scores[doc]! * this.quality[doc]!,
     }));
-    return results.sort((a, b) => b.score - a.score);
+    return bestFirst(results);
   }
 
   /** One term's contributions to the word being searched, each document's in order. */
