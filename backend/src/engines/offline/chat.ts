@@ -340,6 +340,25 @@ type Topic = {
   readonly notRead: readonly string[];
 };
 
+/**
+ * What is left of a piece once the words of the conditions asked are taken out, when the
+ * item it names should be looked up by that instead: a piece that names an item exactly
+ * stands as typed ("greasy cardboard"), otherwise "bread hot" is bread. Null when the piece
+ * stands as typed.
+ */
+function withoutConditions(
+  piece: string,
+  whole: Reading | null,
+  asked: readonly Condition[],
+): string | null {
+  if (whole?.exact === true || asked.length === 0) return null;
+  const stripped = asked
+    .reduce((text, condition) => text.replace(condition.words, ' '), piece)
+    .replace(/\s+/g, ' ')
+    .trim();
+  return stripped === '' || stripped === piece ? null : stripped;
+}
+
 // The FAQ entry each whole subject asks about (the first to name it).
 const FAQ_SUBJECTS = new Map<string, FaqEntry>();
 for (const entry of FAQ) {
@@ -359,25 +378,6 @@ export class ChatAnswerer {
   }));
 
   constructor(private readonly catalogue: Catalogue) {}
-
-  /**
-   * The item a piece names. A piece that names an item exactly stands as typed ("greasy
-   * cardboard"); otherwise the words of the conditions asked are taken out first, so that
-   * "bread hot" is bread.
-   */
-  private *readPiece(piece: string, asked: readonly Condition[]): Steps<Reading | null> {
-    const whole = this.catalogue.lookup(piece);
-    yield;
-    if (whole?.exact === true || asked.length === 0) return whole;
-    const stripped = asked
-      .reduce((text, condition) => text.replace(condition.words, ' '), piece)
-      .replace(/\s+/g, ' ')
-      .trim();
-    if (stripped === '' || stripped === piece) return whole;
-    const bare = this.catalogue.lookup(stripped);
-    yield;
-    return bare ?? whole;
-  }
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
   private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
@@ -418,7 +418,15 @@ export class ChatAnswerer {
     let notKnown: readonly string[] = NONE;
     for (let at = 0; at < pieces.length && at < MAX_ITEMS; at += 1) {
       const piece = pieces[at]!;
-      const reading = yield* this.readPiece(piece, asked);
+      // The item the piece names, looked up again without the conditions' words if need be.
+      const whole = this.catalogue.lookup(piece);
+      yield;
+      let reading = whole;
+      const stripped = withoutConditions(piece, whole, asked);
+      if (stripped !== null) {
+        reading = this.catalogue.lookup(stripped) ?? whole;
+        yield;
+      }
       if (reading === null) notKnown = [...notKnown, quoted(piece, 60)];
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
