@@ -4,17 +4,22 @@
 const MAX_ITEMS = 40;
 const MAX_ITEM_LENGTH = 80;
 
+const ITEM_BREAKS = /[,;\n\r&+/]|\band\b|\bor\b|\bplus\b/i;
+
 /**
  * The items of one field, split on commas, semicolons, "and", "&", "+" and new lines; the
  * first `maxItems` of them.
  */
 export function splitItems(field: string, maxItems = MAX_ITEMS): readonly string[] {
-  return field
-    .split(/[,;\n\r&+/]|\band\b|\bor\b|\bplus\b/i)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '')
-    .slice(0, maxItems)
-    .map((piece) => piece.slice(0, MAX_ITEM_LENGTH));
+  const items: string[] = [];
+  if (maxItems <= 0) return items;
+  for (const piece of field.split(ITEM_BREAKS)) {
+    const item = piece.trim();
+    if (item === '') continue;
+    items.push(item.slice(0, MAX_ITEM_LENGTH));
+    if (items.length >= maxItems) break;
+  }
+  return items;
 }
 
 /**

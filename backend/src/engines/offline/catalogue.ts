@@ -113,7 +113,43 @@ export type Found<T> = { readonly entry: T; readonly score: number };
 export type Searched<T> = { readonly found: readonly Found<T>[]; readonly best: number };
 
 // Words are split at spaces, punctuation and symbols alike, so "`bread`" and "bread" are one.
-export const tokenize = (text: string): string[] => text.split(/[\n\r\p{Z}\p{P}\p{S}]+/u);
+const WORD_GAPS = /[\n\r\p{Z}\p{P}\p{S}]+/u;
+
+// The ASCII characters `WORD_GAPS` splits at: new lines, the space, and every punctuation mark
+// and symbol (tabs and other control characters are none of those, so they stay in words).
+const ASCII_GAPS = new Uint8Array(128);
+for (let code = 0; code < 128; code += 1) {
+  if (WORD_GAPS.test(String.fromCharCode(code))) ASCII_GAPS[code] = 1;
+}
+
+/**
+ * A text's words as `text.split(WORD_GAPS)` gives them, empty ends included. Most texts are
+ * ASCII, split here by a table without the Unicode regex; any other goes to the regex.
+ */
+export function tokenize(text: string): string[] {
+  const words: string[] = [];
+  const length = text.length;
+  let start = 0;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code >= 128) return text.split(WORD_GAPS);
+    if (ASCII_GAPS[code] === 0) {
+      at += 1;
+      continue;
+    }
+    words.push(text.slice(start, at));
+    at += 1;
+    for (; at < length; at += 1) {
+      const next = text.charCodeAt(at);
+      if (next >= 128) return text.split(WORD_GAPS);
+      if (ASCII_GAPS[next] === 0) break;
+    }
+    start = at;
+  }
+  words.push(text.slice(start));
+  return words;
+}
 
 // One search reads at most this many different words: no item's name or synonym has more
 // than four, and each word is a walk of the index, so a long text cannot buy more work.
@@ -156,8 +192,22 @@ export function phrase(text: string): string {
 /** A text as the search reads it: its phrase, and the words a search reads of it, folded. */
 export type ReadText = { readonly phrase: string; readonly terms: readonly string[] };
 
+// One answer reads the same text more than once (a piece looked up, then scored against the
+// FAQ): the last text's reading is kept for that, and only it.
+let lastRead: { readonly text: string; readonly read: ReadText } = {
+  text: '',
+  read: { phrase: '', terms: [] },
+};
+
 /** `phrase` and `boundedTerms(…).terms` of one text, from one split of it. */
 function readText(text: string): ReadText {
+  if (lastRead.text === text) return lastRead.read;
+  const read = readTextAnew(text);
+  lastRead = { text, read };
+  return read;
+}
+
+function readTextAnew(text: string): ReadText {
   const phraseWords: string[] = [];
   const terms: string[] = [];
   for (const word of tokenize(text)) {
@@ -202,6 +252,16 @@ class NearTerms {
   private table: NearTable = { byDeletion: new Map(), filter: new Uint32Array(0) };
   private readonly seen: Float64Array;
   private calls = 0;
+  // One call's candidates (each term at most once), and the terms it found near.
+  private readonly candidates: Int32Array;
+  private candidateCount = 0;
+  private readonly foundIds: Int32Array;
+  private readonly foundDistances: Uint8Array;
+  // The terms near each of the index's own terms, for each number of typos, once asked for.
+  private readonly known: ({ ids: Int32Array; distances: Uint8Array } | undefined)[][] = [];
+  /** The last call's terms and their distances, the first as many as it returned. */
+  ids: Int32Array;
+  distances: Uint8Array;
   private readonly edits = new EditRows();
   // The typed word's prefix hashes and the powers of the base, kept for the next word.
   private prefixes = new Int32Array(MAX_TERM_LENGTH + 1);
@@ -210,6 +270,11 @@ class NearTerms {
   /** `terms` by number, in the order the index's iterator lists them. */
   constructor(private readonly terms: readonly string[]) {
     this.seen = new Float64Array(terms.length);
+    this.candidates = new Int32Array(terms.length);
+    this.foundIds = new Int32Array(terms.length);
+    this.foundDistances = new Uint8Array(terms.length);
+    this.ids = this.foundIds;
+    this.distances = this.foundDistances;
     for (let typos = 1; typos <= MAX_TYPOS; typos += 1) {
       const byDeletion = new Map<number, number[]>();
       const filter = new Uint32Array((FILTER_MASK + 1) / 32);
@@ -225,20 +290,40 @@ class NearTerms {
         }
       });
       this.tables[typos] = { byDeletion, filter };
+      this.known[typos] = [];
     }
   }
 
+  /** `near` of the index's own term `id`: the same terms, worked out once for each term. */
+  nearTerm(id: number, maxDistance: number): number {
+    const known = this.known[maxDistance];
+    if (known === undefined) throw new Error(`the tables hold 1 to ${MAX_TYPOS} typos`);
+    let found = known[id];
+    if (found === undefined) {
+      const count = this.near(this.terms[id]!, maxDistance);
+      found = {
+        ids: this.foundIds.slice(0, count),
+        distances: this.foundDistances.slice(0, count),
+      };
+      known[id] = found;
+    }
+    this.ids = found.ids;
+    this.distances = found.distances;
+    return found.ids.length;
+  }
+
   /**
-   * The terms within `maxDistance` edits of `word`, with their distances, in the order the
-   * index's own fuzzy walk meets them (its iterator's order reversed).
+   * How many terms are within `maxDistance` edits of `word`; they and their distances are the
+   * first that many of `ids` and `distances` (until the next call), in the order the index's
+   * own fuzzy walk meets them (its iterator's order reversed).
    */
-  near(word: string, maxDistance: number): { ids: number[]; distances: number[] } {
+  near(word: string, maxDistance: number): number {
     const table = this.tables[maxDistance];
     if (table === undefined) throw new Error(`the tables hold 1 to ${MAX_TYPOS} typos`);
     this.table = table;
     // Each term once, marked by the number of this call rather than a set made for it.
     this.calls += 1;
-    const candidates: number[] = [];
+    this.candidateCount = 0;
     const n = word.length;
     if (this.prefixes.length <= n) {
       this.prefixes = new Int32Array(n + 1);
@@ -254,27 +339,31 @@ class NearTerms {
     }
     // The word, then with the letter at `i` left out, then with those at `i` and `j`: the
     // hash of what is kept, from the hashes of its pieces (`rest` is word[j + 1, n)).
-    this.visit(prefix[n]!, candidates);
+    this.visit(prefix[n]!);
     for (let i = 0; maxDistance >= 1 && i < n; i += 1) {
       const head = prefix[i]!;
-      this.visit((Math.imul(head, power[n - 1 - i]!) + this.part(i + 1, n)) | 0, candidates);
+      this.visit((Math.imul(head, power[n - 1 - i]!) + this.part(i + 1, n)) | 0);
       for (let j = i + 1; maxDistance >= 2 && j < n; j += 1) {
         const kept = (Math.imul(head, power[j - i - 1]!) + this.part(i + 1, j)) | 0;
         const rest = this.part(j + 1, n);
-        this.visit((Math.imul(kept, power[n - 1 - j]!) + rest) | 0, candidates);
+        this.visit((Math.imul(kept, power[n - 1 - j]!) + rest) | 0);
       }
     }
-    candidates.sort((a, b) => b - a);
-    const ids: number[] = [];
-    const distances: number[] = [];
-    for (const id of candidates) {
+    // Highest number first: the candidates in ascending order, read from the end.
+    const candidates = this.candidates.subarray(0, this.candidateCount).sort();
+    let found = 0;
+    for (let at = candidates.length - 1; at >= 0; at -= 1) {
+      const id = candidates[at]!;
       const distance = this.edits.between(word, this.terms[id]!, maxDistance);
       if (distance <= maxDistance) {
-        ids.push(id);
-        distances.push(distance);
+        this.foundIds[found] = id;
+        this.foundDistances[found] = distance;
+        found += 1;
       }
     }
-    return { ids, distances };
+    this.ids = this.foundIds;
+    this.distances = this.foundDistances;
+    return found;
   }
 
   /** The hash of the last word's letters from `from` up to `to`. */
@@ -283,7 +372,7 @@ class NearTerms {
   }
 
   /** The terms of one deletion's hash, each added once to the candidates of this call. */
-  private visit(hash: number, candidates: number[]): void {
+  private visit(hash: number): void {
     const key = hash & KEY_MASK;
     const { byDeletion, filter } = this.table;
     // Most deletions of a typed word are in no term: the filter says so without the map.
@@ -293,7 +382,8 @@ class NearTerms {
     for (const id of ids) {
       if (this.seen[id] === this.calls) continue;
       this.seen[id] = this.calls;
-      candidates.push(id);
+      this.candidates[this.candidateCount] = id;
+      this.candidateCount += 1;
     }
   }
 }
@@ -364,6 +454,27 @@ type Postings = {
   readonly raws: Float64Array;
 };
 
+const NO_IDS = new Int32Array(0);
+
+// Up to this many results are put in order in place, without the copy and the calls of a
+// comparison function that sorting makes; a longer list is sorted.
+const SORTED_IN_PLACE = 32;
+
+/** Highest score first, results of equal score in the order they came (as a stable sort). */
+function bestFirst(results: Scored[]): Scored[] {
+  if (results.length > SORTED_IN_PLACE) return results.sort((a, b) => b.score - a.score);
+  for (let at = 1; at < results.length; at += 1) {
+    const result = results[at]!;
+    let to = at;
+    while (to > 0 && results[to - 1]!.score < result.score) {
+      results[to] = results[to - 1]!;
+      to -= 1;
+    }
+    results[to] = result;
+  }
+  return results;
+}
+
 /**
  * MiniSearch's index, searched from tables built once its entries are in: each term's
  * documents and BM25 scores, the terms under each prefix in the order its tree lists them,
@@ -374,9 +485,10 @@ type Postings = {
  */
 class TableSearch extends MiniSearch<IndexedEntry> {
   private terms: readonly string[] = [];
-  private termIds = new Map<string, number>();
+  // Each term and each start of one: the term's number (-1 for a start that is no term), and
+  // the terms that start with it; one lookup of a typed word gives both.
+  private byText = new Map<string, { readonly id: number; readonly longer: Int32Array }>();
   private postings: readonly Postings[] = [];
-  private prefixed = new Map<string, Int32Array>();
   private near: NearTerms | null = null;
   private documentIds: unknown[] = [];
   // A query's running sums, one slot a document, marked by the number of the query or word.
@@ -411,7 +523,6 @@ class TableSearch extends MiniSearch<IndexedEntry> {
     const fieldBoosts = fields.map((field) => options.boost?.[field] || 1);
     const entries = [...this._index];
     this.terms = entries.map(([term]) => term);
-    this.termIds = new Map(this.terms.map((term, id) => [term, id]));
     this.postings = entries.map(([term, data]) => {
       const docs: number[] = [];
       const boosts: number[] = [];
@@ -450,7 +561,17 @@ class TableSearch extends MiniSearch<IndexedEntry> {
         else ids.push(id);
       }
     });
-    this.prefixed = new Map([...prefixed].map(([prefix, ids]) => [prefix, Int32Array.from(ids)]));
+    const termIds = new Map(this.terms.map((term, id) => [term, id]));
+    this.byText = new Map(
+      [...prefixed].map(([prefix, ids]) => [
+        prefix,
+        { id: termIds.get(prefix) ?? -1, longer: Int32Array.from(ids) },
+      ]),
+    );
+    // A term with no starts of its own (an empty one) is still a term.
+    for (const [term, id] of termIds) {
+      if (!this.byText.has(term)) this.byText.set(term, { id, longer: NO_IDS });
+    }
     this.near = new NearTerms(this.terms);
     const count = this._nextId;
     this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
@@ -481,14 +602,17 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       this.words += 1;
       this.wordDocCount = 0;
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
-      const exact = this.termIds.get(term);
+      const known = this.byText.get(term);
+      const exact = known === undefined || known.id < 0 ? undefined : known.id;
       if (exact !== undefined) this.contribute(exact, 1 * termBoost);
       const prefix =
         typeof options.prefix === 'function'
           ? Boolean(options.prefix(term, at, terms))
           : options.prefix === true;
       if (prefix) {
-        for (const id of this.prefixed.get(term) ?? []) {
+        const longer = known?.longer ?? NO_IDS;
+        for (let n = 0; n < longer.length; n += 1) {
+          const id = longer[n]!;
           const found = this.terms[id]!;
           const distance = found.length - term.length;
           if (!distance) continue;
@@ -505,8 +629,12 @@ class TableSearch extends MiniSearch<IndexedEntry> {
         const maxDistance =
           ratio < 1 ? Math.min(options.maxFuzzy, Math.round(term.length * ratio)) : ratio;
         if (maxDistance) {
-          const { ids, distances } = near.near(term, maxDistance);
-          for (let n = 0; n < ids.length; n += 1) {
+          // A typed word that is one of the index's terms has its near terms worked out.
+          const count =
+            exact === undefined ? near.near(term, maxDistance) : near.nearTerm(exact, maxDistance);
+          const ids = near.ids;
+          const distances = near.distances;
+          for (let n = 0; n < count; n += 1) {
             const distance = distances[n]!;
             const found = this.terms[ids[n]!]!;
             // A term the prefix search found longer is scored as a prefix match only.
@@ -535,7 +663,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       id: this.documentIds[doc],
       score: this.scores[doc]! * this.quality[doc]!,
     }));
-    return results.sort((a, b) => b.score - a.score);
+    return bestFirst(results);
   }
 
   /** One term's contributions to the word being searched, each document's in order. */
@@ -839,7 +967,7 @@ export class Catalogue {
       reading = this.read(read, text);
       this.named.set(key, reading);
     }
-    return reading === null ? null : { ...reading, typed };
+    return reading === null ? null : { item: reading.item, typed, exact: reading.exact };
   }
 
   private read(read: ReadText, typed: string): Reading | null {

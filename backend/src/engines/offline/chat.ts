@@ -6,9 +6,6 @@ import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
 
-// Words that say what the user wants to know rather than which item they mean.
-const ASPECT_WORDS =
-  /\b(compost(s|ed|ing|able|er)?|recycl\w*|throw(n|ing)?|away|bins?|dispos\w*|rid|put|goes|go|get|where|heap|pile|trash|rubbish|garbage|waste|safe|okay|ok|allowed|into|inside|should|must|need|way|best|right|correct|wrong|if)\b/gi;
 const FOLLOW_UP_START = /^\s*(and|what about|how about|also|plus|then|but|same for|what of)\b/i;
 const POINTERS = "it|its|it's|them|they|they're|that|this|those|these|one|ones";
 const POINTING_WORDS = new RegExp(`\\b(${POINTERS})(?![\\w'])`, 'i');
@@ -121,16 +118,94 @@ function aspectOf(question: string): Aspect {
   return 'both';
 }
 
-/** The part of a question that names things: aspect words, stop words and punctuation out. */
-function subjectOf(question: string): string {
-  return question
-    .replace(FOLLOW_UP_START, ' ')
-    .replace(WHAT_IF, ' ')
-    .replace(ASPECT_WORDS, ' ')
-    .replace(/[?!.:]/g, ' ')
-    .replace(/,/g, ' , ')
-    .split(/\s+/)
-    .filter((word) => word === ',' || !isStopWord(word) || /^(and|or)$/i.test(word))
+// Words that say what the user wants to know rather than which item they mean, in lower case,
+// besides any word that starts with "recycl" or "dispos". A word here is a whole run of
+// letters, digits and "_", so "bin" is one in "glass-bin's" but not in "binder".
+const ASPECT_RUNS = new Set(
+  (
+    'compost composts composted composting compostable composter throw thrown throwing away ' +
+    'bin bins rid put goes go get where heap pile trash rubbish garbage waste safe okay ok ' +
+    'allowed into inside should must need way best right correct wrong if'
+  ).split(' '),
+);
+
+const isAspectRun = (run: string): boolean => {
+  const lower = run.toLowerCase();
+  return ASPECT_RUNS.has(lower) || lower.startsWith('recycl') || lower.startsWith('dispos');
+};
+
+// A letter, digit or "_": what `\b` in the patterns above reads as a word's character.
+const isWordCode = (code: number): boolean =>
+  (code >= 0x61 && code <= 0x7a) ||
+  (code >= 0x41 && code <= 0x5a) ||
+  (code >= 0x30 && code <= 0x39) ||
+  code === 0x5f;
+
+// What `\s` matches (and `trim` takes off), and the marks a subject drops: `?`, `!`, `.`, `:`.
+const isGapCode = (code: number): boolean =>
+  code === 0x20 ||
+  (code >= 0x09 && code <= 0x0d) ||
+  code === 0x3f ||
+  code === 0x21 ||
+  code === 0x2e ||
+  code === 0x3a ||
+  (code >= 0x80 &&
+    (code === 0xa0 ||
+      code === 0x1680 ||
+      (code >= 0x2000 && code <= 0x200a) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      code === 0x202f ||
+      code === 0x205f ||
+      code === 0x3000 ||
+      code === 0xfeff));
+
+const COMMA = 0x2c;
+
+/** A subject keeps its commas, its words other than stop words, and "and" and "or". */
+const kept = (word: string): boolean => !isStopWord(word) || /^(and|or)$/i.test(word);
+
+/**
+ * The part of a question that names things: aspect words, stop words and punctuation out,
+ * commas kept as words of their own. One pass over the text gives the words that taking the
+ * aspect words and marks out and then splitting at white space would give (but for the empty
+ * ones at its ends, which would only be trimmed off).
+ */
+export function subjectOf(question: string): string {
+  const text = question.replace(FOLLOW_UP_START, ' ').replace(WHAT_IF, ' ');
+  const length = text.length;
+  const words: string[] = [];
+  // Where the word being read starts.
+  let start = 0;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    // Where the gap that starts here ends, if it is one: white space, a mark, a comma or
+    // an aspect word.
+    let end = at + 1;
+    if (isWordCode(code)) {
+      while (end < length && isWordCode(text.charCodeAt(end))) end += 1;
+      if (!isAspectRun(text.slice(at, end))) {
+        at = end;
+        continue;
+      }
+    } else if (code !== COMMA && !isGapCode(code)) {
+      at = end;
+      continue;
+    }
+    if (start < at) {
+      const word = text.slice(start, at);
+      if (kept(word)) words.push(word);
+    }
+    if (code === COMMA) words.push(',');
+    start = end;
+    at = end;
+  }
+  if (start < length) {
+    const word = text.slice(start);
+    if (kept(word)) words.push(word);
+  }
+  return words
     .join(' ')
     .replace(/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi, '')
     .trim();
@@ -251,6 +326,12 @@ type Resolved =
     }
   | { readonly unknown: string };
 
+// Shared empty lists for the common answer that has nothing not known or not read; no one
+// changes them.
+const NONE: readonly string[] = Object.freeze([]);
+const NO_READINGS: readonly Reading[] = Object.freeze([]);
+const NOTHING_LEFT = { notKnown: NONE, notRead: NONE };
+
 type Topic = {
   readonly readings: readonly Reading[];
   readonly fromContext: boolean;
@@ -258,6 +339,25 @@ type Topic = {
   readonly notKnown: readonly string[];
   readonly notRead: readonly string[];
 };
+
+/**
+ * What is left of a piece once the words of the conditions asked are taken out, when the
+ * item it names should be looked up by that instead: a piece that names an item exactly
+ * stands as typed ("greasy cardboard"), otherwise "bread hot" is bread. Null when the piece
+ * stands as typed.
+ */
+function withoutConditions(
+  piece: string,
+  whole: Reading | null,
+  asked: readonly Condition[],
+): string | null {
+  if (whole?.exact === true || asked.length === 0) return null;
+  const stripped = asked
+    .reduce((text, condition) => text.replace(condition.words, ' '), piece)
+    .replace(/\s+/g, ' ')
+    .trim();
+  return stripped === '' || stripped === piece ? null : stripped;
+}
 
 // The FAQ entry each whole subject asks about (the first to name it).
 const FAQ_SUBJECTS = new Map<string, FaqEntry>();
@@ -279,30 +379,11 @@ export class ChatAnswerer {
 
   constructor(private readonly catalogue: Catalogue) {}
 
-  /**
-   * The item a piece names. A piece that names an item exactly stands as typed ("greasy
-   * cardboard"); otherwise the words of the conditions asked are taken out first, so that
-   * "bread hot" is bread.
-   */
-  private *readPiece(piece: string, asked: readonly Condition[]): Steps<Reading | null> {
-    const whole = this.catalogue.lookup(piece);
-    yield;
-    if (whole?.exact === true || asked.length === 0) return whole;
-    const stripped = asked
-      .reduce((text, condition) => text.replace(condition.words, ' '), piece)
-      .replace(/\s+/g, ' ')
-      .trim();
-    if (stripped === '' || stripped === piece) return whole;
-    const bare = this.catalogue.lookup(stripped);
-    yield;
-    return bare ?? whole;
-  }
-
   /** The items a question is about, given its subject and the conversation's topic so far. */
   private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
     const asked = askedIn(question);
-    const [previous] = context;
-    const none = { notKnown: [], notRead: [] };
+    const previous = context[0];
+    const none = NOTHING_LEFT;
     const pointing = previous !== undefined && POINTING_WORDS.test(question);
     if (previous && (pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question))) {
       const rest = asked
@@ -334,13 +415,23 @@ export class ChatAnswerer {
     }
     const pieces = splitItems(subject, MAX_ITEMS + MAX_NOT_READ);
     const readings: Reading[] = [];
-    const notKnown: string[] = [];
-    for (const piece of pieces.slice(0, MAX_ITEMS)) {
-      const reading = yield* this.readPiece(piece, asked);
-      if (reading === null) notKnown.push(quoted(piece, 60));
+    let notKnown: readonly string[] = NONE;
+    for (let at = 0; at < pieces.length && at < MAX_ITEMS; at += 1) {
+      const piece = pieces[at]!;
+      // The item the piece names, looked up again without the conditions' words if need be.
+      const whole = this.catalogue.lookup(piece);
+      yield;
+      let reading = whole;
+      const stripped = withoutConditions(piece, whole, asked);
+      if (stripped !== null) {
+        reading = this.catalogue.lookup(stripped) ?? whole;
+        yield;
+      }
+      if (reading === null) notKnown = [...notKnown, quoted(piece, 60)];
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
-    const notRead = pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60));
+    const notRead =
+      pieces.length > MAX_ITEMS ? pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60)) : NONE;
     return { readings, fromContext: false, sameTopic: false, notKnown, notRead };
   }
 
@@ -357,10 +448,9 @@ export class ChatAnswerer {
     if (named && topic.readings.length > 0) return topic;
     const itemScore = named ? Number.POSITIVE_INFINITY : this.catalogue.bestScore(subject);
     yield;
-    const {
-      found: [faq],
-      best: faqScore,
-    } = this.faq.searchWithScore(text, 1);
+    const faqSearch = this.faq.searchWithScore(text, 1);
+    const faq = faqSearch.found[0];
+    const faqScore = faqSearch.best;
     if (
       faq !== undefined &&
       faqScore >= MIN_FAQ_SCORE &&
@@ -374,12 +464,24 @@ export class ChatAnswerer {
 
   /** Follows the user's turns in order, so "it" after "and the lid?" means the lid. */
   private *contextOf(history: readonly ChatTurn[]): Steps<readonly Reading[]> {
-    let context: readonly Reading[] = [];
-    const userTurns = history
-      .slice(-HISTORY_ENTRIES)
-      .filter((turn) => turn.role === 'user')
-      .slice(-HISTORY_TURNS);
-    for (const turn of userTurns) {
+    let context: readonly Reading[] = NO_READINGS;
+    // The user's turns among the last entries, the last few of them, oldest first.
+    let first = history.length;
+    let turns = 0;
+    for (
+      let at = history.length - 1;
+      at >= Math.max(0, history.length - HISTORY_ENTRIES);
+      at -= 1
+    ) {
+      if (turns === HISTORY_TURNS) break;
+      if (history[at]!.role === 'user') {
+        first = at;
+        turns += 1;
+      }
+    }
+    for (let at = first; at < history.length; at += 1) {
+      const turn = history[at]!;
+      if (turn.role !== 'user') continue;
       const resolved = yield* this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
       if ('readings' in resolved) context = resolved.readings;
     }
