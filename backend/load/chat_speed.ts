@@ -2,7 +2,9 @@
  * `/chat` beside its yardstick, in one run: the anchor (backend/load/chat_anchor.ts: a bare
  * Fastify route with the same token check and rate limit and a reply of the same mean size),
  * then the backend with the offline engine, then the anchor again; each timed alone on the
- * loopback under CHAT_SPEED_CONNECTIONS callers (50) for CHAT_SPEED_SECONDS (10). The
+ * loopback under CHAT_SPEED_CONNECTIONS callers (50) for CHAT_SPEED_SECONDS (10). That is one
+ * round; CHAT_SPEED_ROUNDS (3) of them run in turn, each round's last anchor run the next
+ * one's first, and the verdict is the median round's. The
  * questions rotate over every catalogue name and synonym and a few one- and two-letter slips
  * of each, each with the same short earlier exchange. Run through scripts/dev/with-emulator.mjs
  * (`npm run bench -- chat_speed`).
@@ -26,6 +28,12 @@ const HOST = '127.0.0.1';
 const CONNECTIONS = Number(process.env.CHAT_SPEED_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.CHAT_SPEED_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
+const ROUNDS = Number(process.env.CHAT_SPEED_ROUNDS ?? 3);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) {
+  throw new Error(
+    `CHAT_SPEED_ROUNDS must be a whole number of at least 1, not "${process.env.CHAT_SPEED_ROUNDS}"`,
+  );
+}
 const HISTORY = [
   { role: 'user', message: 'Where does a glass jar go?' },
   { role: 'assistant', message: 'Rinse it; the glass bin.' },
@@ -168,9 +176,11 @@ async function main() {
   const account = await createAccount(true);
   const authorization = `Bearer ${account.idToken}`;
   // The backend answers every question once first, for the anchor's reply size; it waits
-  // idle while the anchor runs.
+  // idle while the anchor runs. Then ROUNDS times: the anchor, then /chat; and the anchor
+  // once more, so that each /chat run has an anchor run just before and just after it.
   const backend = await start('backend/src/main.ts', {});
-  const rows: [string, Figures][] = [];
+  const anchors: Figures[] = [];
+  const chats: Figures[] = [];
   let replyBytes = 0;
   try {
     let total = 0;
@@ -181,40 +191,69 @@ async function main() {
       total += replies.reduce((sum, reply) => sum + Buffer.byteLength(reply), 0);
     }
     replyBytes = Math.round(total / bodies.length);
-    rows.push(['anchor, before', await anchor(replyBytes, bodies, authorization)]);
-    rows.push(['/chat', await timed(backend, bodies, authorization)]);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      anchors.push(await anchor(replyBytes, bodies, authorization));
+      chats.push(await timed(backend, bodies, authorization));
+    }
   } finally {
     await backend.stop();
   }
-  rows.push(['anchor, after', await anchor(replyBytes, bodies, authorization)]);
+  anchors.push(await anchor(replyBytes, bodies, authorization));
 
   console.log(
     `${asked.length} questions in turn (names, synonyms, slips), mean reply ${replyBytes} B; ` +
-      `${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up\n`,
+      `${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; ` +
+      `${ROUNDS} rounds\n`,
   );
   console.log('| server | requests | req/s | p50 ms | p99 ms | failed |');
   console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  const rows: [string, Figures][] = [];
+  chats.forEach((chat, round) => {
+    rows.push([`anchor ${round + 1}`, anchors[round]!], [`/chat ${round + 1}`, chat]);
+  });
+  rows.push([`anchor ${ROUNDS + 1}`, anchors[ROUNDS]!]);
   for (const [label, f] of rows) {
     console.log(
       `| ${label} | ${f.requests} | ${f.perSecond} | ${f.p50} | ${f.p99} | ${f.failed} |`,
     );
   }
-  const chat = rows[1]![1];
-  const anchors = [rows[0]![1], rows[2]![1]];
-  // Held to the better anchor on each figure.
-  const anchorRate = Math.max(...anchors.map((a) => a.perSecond));
-  const anchorP99 = Math.min(...anchors.map((a) => a.p99));
-  const rate = chat.perSecond / anchorRate;
-  const p99 = chat.p99 / Math.max(anchorP99, 0.001);
+  // Each round's /chat is held to the better of the anchor runs either side of it, on each
+  // figure; the verdict is the median round's, so that one run disturbed by the machine's
+  // other work, either way, does not decide it.
+  const verdicts = chats.map((chat, round) =>
+    roundVerdict(chat, anchors[round]!, anchors[round + 1]!),
+  );
+  console.log('');
+  verdicts.forEach(({ rate, p99 }, round) =>
+    console.log(
+      `round ${round + 1}: ${rate.toFixed(2)}× the better anchor's requests/s, ` +
+        `p99 ${p99.toFixed(2)}× its p99: ${rate >= 0.5 && p99 <= 2 ? 'holds' : 'does NOT hold'}`,
+    ),
+  );
+  const rate = median(verdicts.map((v) => v.rate));
+  const p99 = median(verdicts.map((v) => v.p99));
   const holds = rate >= 0.5 && p99 <= 2;
   console.log(
-    `\n/chat: ${rate.toFixed(2)}× the better anchor's requests/s (goal ≥ 0.5), ` +
-      `p99 ${p99.toFixed(2)}× its p99 (goal ≤ 2): ${holds ? 'holds' : 'does NOT hold'}`,
+    `\n/chat, median of ${ROUNDS} rounds: ${rate.toFixed(2)}× the better anchor's requests/s ` +
+      `(goal ≥ 0.5), p99 ${p99.toFixed(2)}× its p99 (goal ≤ 2): ${holds ? 'holds' : 'does NOT hold'}`,
   );
   if (rows.some(([, f]) => f.failed > 0)) {
     console.log('failed requests: the figures do not count');
     process.exitCode = 1;
   }
+}
+
+/** /chat against the better of the two anchor runs around it, on each figure. */
+function roundVerdict(chat: Figures, before: Figures, after: Figures) {
+  const anchorRate = Math.max(before.perSecond, after.perSecond);
+  const anchorP99 = Math.min(before.p99, after.p99);
+  return { rate: chat.perSecond / anchorRate, p99: chat.p99 / Math.max(anchorP99, 0.001) };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 main().catch((error: unknown) => {
