@@ -206,3 +206,43 @@ test('an answer with a drawing shows it at its own shape', async ({ page, base }
     await backend.close();
   }
 });
+
+// Lists and tables in answers are drawn by the app's own components in the renderer's place.
+const LIST_AND_TABLE_ANSWER =
+  'Before the bottle bank:\n\n1. Rinse the jar.\n2. Take the lid off.\n\n' +
+  '| Part | Bin |\n| --- | --- |\n| Jar | Glass |\n| Lid | Metal |';
+
+test('an answer with a numbered list and a table shows both', async ({ page, base }) => {
+  const backend = await startTestBackend(async ({ url }) => {
+    if (url.startsWith(PATHS.guide)) return json(200, reply(GUIDE));
+    if (url === PATHS.chat) return json(200, reply(LIST_AND_TABLE_ANSWER));
+    return { status: 404, body: 'no such path' };
+  });
+  try {
+    await logInAsNewUser(page, base);
+    await button(page, 'RECYCLE AI CHAT BOT').click();
+    await onPath(page, '/recycleChatBot');
+    await seen(text(page, 'Enter Details'), 'the guide dialog');
+    await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel');
+    await button(page, 'Submit').click();
+    await seen(text(page, '1. Gather materials'), 'the guide heading');
+    await field(page, 'Ask ai chat any thing').fill('Where do glass jars go?');
+    await button(page, 'Send').click();
+    for (const words of ['Rinse the jar.', 'Take the lid off.', 'Part', 'Glass', 'Metal'])
+      await seen(text(page, words), words);
+    // The markers are the list's numbers, each before its item.
+    for (const marker of ['1.\u00a0', '2.\u00a0']) await seen(text(page, marker), marker);
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      // The answer's start into view (the table's own cell would scroll the table sideways).
+      await text(page, 'Before the bottle bank:').evaluate((node) =>
+        node.scrollIntoView({ block: 'start', inline: 'nearest' }),
+      );
+      await page.screenshot({
+        path: join(ARTIFACTS, `chat-list-table-${size.width}x${size.height}.png`),
+      });
+    }
+  } finally {
+    await backend.close();
+  }
+});
