@@ -162,6 +162,19 @@ const PICTURE =
   '<rect x="120" y="30" width="90" height="60" fill="#FFFFFF"/></svg>';
 const PICTURE_ANSWER = `Take them to the bottle bank:\n\n![Bottle bank](${BACKEND_BASE_URL}${PICTURE_PATH})\n\nRinse them first.`;
 
+/** A new user's first question in the chat, asked once the guide for a banana peel is shown. */
+async function askAfterTheGuide(page, base, question) {
+  await logInAsNewUser(page, base);
+  await button(page, 'RECYCLE AI CHAT BOT').click();
+  await onPath(page, '/recycleChatBot');
+  await seen(text(page, 'Enter Details'), 'the guide dialog');
+  await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel');
+  await button(page, 'Submit').click();
+  await seen(text(page, '1. Gather materials'), 'the guide heading');
+  await field(page, 'Ask ai chat any thing').fill(question);
+  await button(page, 'Send').click();
+}
+
 test('an answer with a drawing shows it at its own shape', async ({ page, base }) => {
   const backend = await startTestBackend(async ({ url }) => {
     if (url.startsWith(PATHS.guide)) return json(200, reply(GUIDE));
@@ -171,15 +184,7 @@ test('an answer with a drawing shows it at its own shape', async ({ page, base }
     return { status: 404, body: 'no such path' };
   });
   try {
-    await logInAsNewUser(page, base);
-    await button(page, 'RECYCLE AI CHAT BOT').click();
-    await onPath(page, '/recycleChatBot');
-    await seen(text(page, 'Enter Details'), 'the guide dialog');
-    await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel');
-    await button(page, 'Submit').click();
-    await seen(text(page, '1. Gather materials'), 'the guide heading');
-    await field(page, 'Ask ai chat any thing').fill('Where do glass jars go?');
-    await button(page, 'Send').click();
+    await askAfterTheGuide(page, base, 'Where do glass jars go?');
     await seen(text(page, 'Rinse them first.'), 'the answer');
     const picture = page.getByRole('img', { name: 'Bottle bank', exact: true });
     await seen(picture, 'the drawing');
@@ -219,15 +224,7 @@ test('an answer with a numbered list and a table shows both', async ({ page, bas
     return { status: 404, body: 'no such path' };
   });
   try {
-    await logInAsNewUser(page, base);
-    await button(page, 'RECYCLE AI CHAT BOT').click();
-    await onPath(page, '/recycleChatBot');
-    await seen(text(page, 'Enter Details'), 'the guide dialog');
-    await page.getByLabel('Organic Waste', { exact: true }).fill('banana peel');
-    await button(page, 'Submit').click();
-    await seen(text(page, '1. Gather materials'), 'the guide heading');
-    await field(page, 'Ask ai chat any thing').fill('Where do glass jars go?');
-    await button(page, 'Send').click();
+    await askAfterTheGuide(page, base, 'Where do glass jars go?');
     for (const words of ['Rinse the jar.', 'Take the lid off.', 'Part', 'Glass', 'Metal'])
       await seen(text(page, words), words);
     // The markers are the list's numbers, each before its item.
