@@ -7,6 +7,7 @@ export * from './photo_decode.js';
 export * from './jpeg_work.js';
 export * from './png_decode.js';
 export * from './nearest_resize.js';
+export * from './opaque_rgba.js';
 export * from './upload_jpeg.js';
 export * from './upload_raster.js';
 export * from './shrink.js';

@@ -5,6 +5,7 @@
 // 1 440 000 sampled values, 419 190 differ, by up to 41).
 import type * as SkiaPackage from '@shopify/react-native-skia';
 import { checkClaimedSize, nearestIndices, uploadSize } from '@tarvenu/photo/nearest_resize';
+import { opaqueRgba } from '@tarvenu/photo/opaque_rgba';
 import type { Size } from '@tarvenu/photo/orientation';
 import { needsExactDecoder } from '@tarvenu/photo/photo_check';
 import { checkPickedHeader, pickedFormat } from '@tarvenu/photo/picked_header';
@@ -90,13 +91,7 @@ export function sampleWithSkia(skia: SkiaModule, image: SkImage, size: Size): Sk
 /** The upload's JPEG, quality 50, of pixels already upright and sampled (RGB rows). */
 export function encodeRgbWithSkia(skia: SkiaModule, size: Size, rgb: Uint8Array): Uint8Array {
   const { width, height } = size;
-  const rgba = new Uint8Array(width * height * 4);
-  for (let from = 0, to = 0; to < rgba.length; from += 3, to += 4) {
-    rgba[to] = rgb[from]!;
-    rgba[to + 1] = rgb[from + 1]!;
-    rgba[to + 2] = rgb[from + 2]!;
-    rgba[to + 3] = 255;
-  }
+  const rgba = opaqueRgba({ width, height, data: rgb });
   const image = skia.Skia.Image.MakeImage(
     { width, height, colorType: skia.ColorType.RGBA_8888, alphaType: skia.AlphaType.Opaque },
     skia.Skia.Data.fromBytes(rgba),
