@@ -8,6 +8,14 @@ const aliases = Object.fromEntries(
   ]),
 );
 
+// The Markdown renderer's modules that the app's own stand in for, by the name it imports them by.
+const rendererParts = Object.fromEntries(
+  Object.entries(require('./scripts/build/renderer_parts.js')).map(([name, file]) => [
+    `^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`,
+    `<rootDir>/${file}`,
+  ]),
+);
+
 /** Three projects: screens under the React Native preset, the app's logic and the backend in plain Node. */
 module.exports = {
   projects: [
@@ -16,18 +24,8 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.screens.setup.ts'],
-      // As in metro.config.js: the Markdown renderer's entity decoder, SVG view, list and table are ours.
-      moduleNameMapper: {
-        ...aliases,
-        '^html-entities$': '<rootDir>/src/screens/recycle_chatbot/presentation/code_span_text.ts',
-        '^github-slugger$': '<rootDir>/src/screens/recycle_chatbot/presentation/element_keys.ts',
-        '^\\./\\.\\./components/MDSvg$':
-          '<rootDir>/src/screens/recycle_chatbot/presentation/answer_drawing.tsx',
-        '^\\./\\.\\./components/MDList$':
-          '<rootDir>/src/screens/recycle_chatbot/presentation/answer_list.tsx',
-        '^\\./\\.\\./components/MDTable$':
-          '<rootDir>/src/screens/recycle_chatbot/presentation/answer_table.tsx',
-      },
+      // As in metro.config.js: the Markdown renderer's modules that the app's own stand in for.
+      moduleNameMapper: { ...aliases, ...rendererParts },
       // Firebase ships some of its modules as .mjs only.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [

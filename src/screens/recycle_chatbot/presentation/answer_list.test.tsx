@@ -1,6 +1,6 @@
 /**
- * Answers' lists are drawn by the app's list in the renderer's place (metro.config.js,
- * jest.config.js): it must give the elements the renderer's own list gives, for numbered and
+ * Answers' lists are drawn by the app's list in the renderer's place
+ * (scripts/build/renderer_parts.js): it must give the elements the renderer's own list gives, for numbered and
  * bulleted lists of any length and start, in any text style.
  */
 import { render } from '@testing-library/react-native';

@@ -1,6 +1,6 @@
 /**
- * Answers' tables are drawn by the app's table in the renderer's place (metro.config.js,
- * jest.config.js): it must give the elements the renderer's own table gives.
+ * Answers' tables are drawn by the app's table in the renderer's place
+ * (scripts/build/renderer_parts.js): it must give the elements the renderer's own table gives.
  */
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';

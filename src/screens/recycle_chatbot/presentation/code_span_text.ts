@@ -1,5 +1,5 @@
 // The Markdown renderer decodes the entities written inside an inline code span; the build
-// points its decoder here (metro.config.js, jest.config.js). An answer writes the markup
+// points its decoder here (scripts/build/renderer_parts.js). An answer writes the markup
 // characters and numbers at most, so these few lines stand in for a full HTML entity table;
 // any other named entity is shown as it is written.
 const NAMED: Readonly<Record<string, string>> = {
