@@ -4,23 +4,15 @@
  * bulleted lists of any length and start, in any text style.
  */
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
-import { Text, type TextStyle, type ViewStyle } from 'react-native';
+import type { ComponentType } from 'react';
+import { Text, type TextStyle } from 'react-native';
 
-import AnswerList from './answer_list';
-
-type ListProps = {
-  ordered: boolean;
-  li: ReactNode[];
-  listStyle?: ViewStyle;
-  textStyle?: TextStyle;
-  startIndex?: number;
-};
+import AnswerList, { type AnswerListProps } from './answer_list';
 
 // The renderer's own list, from its package (the renderer itself is given the app's).
 const RendererList = (
   jest.requireActual('react-native-marked/dist/module/components/MDList') as {
-    default: ComponentType<ListProps>;
+    default: ComponentType<AnswerListProps>;
   }
 ).default;
 
@@ -30,7 +22,7 @@ const items = (count: number) =>
 const PARAGRAPH: TextStyle = { fontSize: 16, lineHeight: 24, color: '#333' };
 
 describe("an answer's list", () => {
-  it.each<[string, ListProps]>([
+  it.each<[string, AnswerListProps]>([
     ['bullets', { ordered: false, li: items(3), textStyle: PARAGRAPH }],
     ['numbers from 1', { ordered: true, li: items(3), startIndex: 1, textStyle: PARAGRAPH }],
     ['numbers crossing to two digits', { ordered: true, li: items(12), textStyle: PARAGRAPH }],

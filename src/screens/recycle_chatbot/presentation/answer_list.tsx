@@ -1,7 +1,7 @@
 import { Fragment, memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-type AnswerListProps = {
+export type AnswerListProps = {
   ordered: boolean;
   li: ReactNode[];
   listStyle?: ViewStyle;

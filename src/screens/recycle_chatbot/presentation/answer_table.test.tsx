@@ -3,25 +3,15 @@
  * (scripts/build/renderer_parts.js): it must give the elements the renderer's own table gives.
  */
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
-import { Text, type ViewStyle } from 'react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 
-import AnswerTable from './answer_table';
-
-type TableProps = {
-  header: ReactNode[][];
-  rows: ReactNode[][][];
-  widthArr: number[];
-  cellStyle?: ViewStyle;
-  rowStyle?: ViewStyle;
-  borderColor?: string;
-  borderWidth?: number;
-};
+import AnswerTable, { type AnswerTableProps } from './answer_table';
 
 // The renderer's own table, from its package (the renderer itself is given the app's).
 const RendererTable = (
   jest.requireActual('react-native-marked/dist/module/components/MDTable') as {
-    default: ComponentType<TableProps>;
+    default: ComponentType<AnswerTableProps>;
   }
 ).default;
 
@@ -29,7 +19,7 @@ const cells = (row: string, count: number) =>
   Array.from({ length: count }, (_, at) => [<Text key={at}>{`${row} ${at + 1}`}</Text>]);
 
 describe("an answer's table", () => {
-  it.each<[string, TableProps]>([
+  it.each<[string, AnswerTableProps]>([
     [
       'a header and two rows, with the renderer’s styles',
       {

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
-type AnswerTableProps = {
+export type AnswerTableProps = {
   header: ReactNode[][];
   rows: ReactNode[][][];
   widthArr: number[];
