@@ -3,16 +3,10 @@
  * package's JavaScript. The first block fails first if an upgrade renames the module or
  * changes the call the package makes.
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
+import { installedPackageFile } from '@/test_support/installed_package';
 import { nativeClipboard, type ClipboardModule } from './clipboard';
 
-const packageFile = (file: string) =>
-  readFileSync(
-    join(dirname(require.resolve('expo-clipboard/package.json')), 'build', file),
-    'utf8',
-  );
+const packageFile = (file: string) => installedPackageFile('expo-clipboard', `build/${file}`);
 
 describe("the clipboard's native module", () => {
   it("is the one the package's own functions call, by the name it looks it up by", () => {

@@ -3,16 +3,10 @@
  * through the package's `File` class over it. An upgrade that renames the module or the
  * object would leave every photo unreadable: the first block fails first.
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
+import { installedPackageFile } from '@/test_support/installed_package';
 import { nativeFiles, type FileSystemModule, type NativeFile } from './files';
 
-const packageSource = (file: string) =>
-  readFileSync(
-    join(dirname(require.resolve('expo-file-system/package.json')), 'src', file),
-    'utf8',
-  );
+const packageSource = (file: string) => installedPackageFile('expo-file-system', `src/${file}`);
 
 describe("the file system's native file object", () => {
   it("is the one the package's File class extends, from the module named FileSystem", () => {

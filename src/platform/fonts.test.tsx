@@ -4,9 +4,8 @@
  * changes how the package does it.
  */
 import { act, renderHook } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 
+import { installedPackageFile } from '@/test_support/installed_package';
 import {
   APP_FONTS,
   fontsLoaded,
@@ -16,8 +15,7 @@ import {
   type FontServices,
 } from './fonts';
 
-const packageFile = (file: string) =>
-  readFileSync(join(dirname(require.resolve('expo-font/package.json')), 'build', file), 'utf8');
+const packageFile = (file: string) => installedPackageFile('expo-font', `build/${file}`);
 
 describe('the font package on phones', () => {
   it.each([
