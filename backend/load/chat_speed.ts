@@ -6,7 +6,9 @@
  * round; CHAT_SPEED_ROUNDS (3) of them run in turn, each round's last anchor run the next
  * one's first, and the verdict is the median round's. The
  * questions rotate over every catalogue name and synonym and a few one- and two-letter slips
- * of each, each with the same short earlier exchange. Run through scripts/dev/with-emulator.mjs
+ * of each, each with the same short earlier exchange. Beside each run's requests/s and
+ * latency, the server's own CPU time per request (from /proc, so Linux only): it moves less
+ * with the machine's other work than requests/s do. Run through scripts/dev/with-emulator.mjs
  * (`npm run bench -- chat_speed`).
  */
 import { spawn } from 'node:child_process';
@@ -68,10 +70,15 @@ function questions(): string[] {
 
 async function start(script: string, env: Record<string, string>) {
   const port = await freePort();
-  // CHAT_SPEED_CPU_PROF=DIR writes a CPU profile of the backend's run (not the anchor's) there.
+  // CHAT_SPEED_CPU_PROF=DIR writes CPU profiles of each run there: the backend's in
+  // DIR/backend, each anchor run's in DIR/anchor.
   const profile = process.env.CHAT_SPEED_CPU_PROF;
-  const profiled =
-    profile && script.endsWith('main.ts') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const profiled = profile
+    ? [
+        '--cpu-prof',
+        `--cpu-prof-dir=${join(profile, script.endsWith('main.ts') ? 'backend' : 'anchor')}`,
+      ]
+    : [];
   // Both built the way `npm run backend` builds the backend, so neither carries a TypeScript
   // loader.
   const child = spawn(process.execPath, [...profiled, builtServer(script)], {
@@ -98,6 +105,7 @@ async function start(script: string, env: Record<string, string>) {
   }
   return {
     url: `http://${HOST}:${port}${PATHS.chat}`,
+    pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -105,17 +113,41 @@ async function start(script: string, env: Record<string, string>) {
   };
 }
 
-type Figures = { perSecond: number; p50: number; p99: number; requests: number; failed: number };
+type Figures = {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  failed: number;
+  /** The server's CPU time (user and system) per request, in µs; NaN where /proc is not. */
+  cpuMicros: number;
+};
+
+// What /proc/PID/stat counts CPU time in: clock ticks, 100 a second on Linux.
+const TICKS_PER_SECOND = 100;
+
+/** A process's CPU time so far, user and system, in µs; NaN where /proc is not. */
+function cpuMicros(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in brackets and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
+}
 
 async function measure(
-  url: string,
+  server: Server,
   bodies: readonly string[],
   authorization: string,
   seconds: number,
 ) {
   let next = 0;
+  const cpuBefore = cpuMicros(server.pid);
   const result = await autocannon({
-    url,
+    url: server.url,
     connections: CONNECTIONS,
     duration: seconds,
     timeout: 30,
@@ -136,6 +168,7 @@ async function measure(
     p99: result.latency.p99,
     requests: result.requests.total,
     failed: result.errors + result.timeouts + result.non2xx,
+    cpuMicros: (cpuMicros(server.pid) - cpuBefore) / Math.max(1, result.requests.total),
   } satisfies Figures;
 }
 
@@ -154,8 +187,8 @@ async function ask(server: Server, body: string, authorization: string): Promise
 
 async function timed(server: Server, bodies: readonly string[], authorization: string) {
   await ask(server, bodies[0]!, authorization);
-  await measure(server.url, bodies, authorization, WARM_UP_SECONDS);
-  return measure(server.url, bodies, authorization, SECONDS);
+  await measure(server, bodies, authorization, WARM_UP_SECONDS);
+  return measure(server, bodies, authorization, SECONDS);
 }
 
 /** The anchor started, timed and stopped. */
@@ -205,8 +238,8 @@ async function main() {
       `${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; ` +
       `${ROUNDS} rounds\n`,
   );
-  console.log('| server | requests | req/s | p50 ms | p99 ms | failed |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| server | requests | req/s | p50 ms | p99 ms | server CPU µs/request | failed |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
   const rows: [string, Figures][] = [];
   chats.forEach((chat, round) => {
     rows.push([`anchor ${round + 1}`, anchors[round]!], [`/chat ${round + 1}`, chat]);
@@ -214,7 +247,8 @@ async function main() {
   rows.push([`anchor ${ROUNDS + 1}`, anchors[ROUNDS]!]);
   for (const [label, f] of rows) {
     console.log(
-      `| ${label} | ${f.requests} | ${f.perSecond} | ${f.p50} | ${f.p99} | ${f.failed} |`,
+      `| ${label} | ${f.requests} | ${f.perSecond} | ${f.p50} | ${f.p99} | ` +
+        `${f.cpuMicros.toFixed(1)} | ${f.failed} |`,
     );
   }
   // Each round's /chat is held to the better of the anchor runs either side of it, on each
