@@ -285,8 +285,8 @@ describe('the costliest chat', () => {
     expect(firstLine(chat.answer('can I compost it?', long))).toBe('**Pizza box**: organic waste.');
   });
 
-  it('lets other work run between its searches, with the same answer', async () => {
-    const { value, turns } = await turnsWhile(() => chat.answerInSlices(question, history));
+  it('can let other work run between all of its searches, with the same answer', async () => {
+    const { value, turns } = await turnsWhile(() => chat.answerInSlices(question, history, 0));
     expect(turns).toBeGreaterThanOrEqual(11);
     expect(value).toBe(chat.answer(question, history));
   });

@@ -1,7 +1,7 @@
 import type { ChatTurn } from '../engine';
 import { TextIndex, isStopWord, readingName, type Catalogue, type Reading } from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
-import { allAtOnce, inSlices, type Steps } from './slices';
+import { allAtOnce, inSlices, SLICE_MS, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from '../typed_text';
 
 type Aspect = 'compost' | 'dispose' | 'both';
@@ -492,9 +492,13 @@ export class ChatAnswerer {
     return allAtOnce(this.answerSteps(question, history));
   }
 
-  /** The same answer with other requests let through between its searches. */
-  answerInSlices(question: string, history: readonly ChatTurn[]): Promise<string> {
-    return inSlices(this.answerSteps(question, history));
+  /** The same answer with other requests let through between its searches (see `inSlices`). */
+  answerInSlices(
+    question: string,
+    history: readonly ChatTurn[],
+    sliceMs = SLICE_MS,
+  ): Promise<string> {
+    return inSlices(this.answerSteps(question, history), sliceMs);
   }
 
   private *answerSteps(question: string, history: readonly ChatTurn[]): Steps<string> {

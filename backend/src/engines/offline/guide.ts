@@ -398,13 +398,17 @@ export function composeGuide(
   return allAtOnce(guideSteps(catalogue, items, conditions));
 }
 
-/** The same guide with other requests let through between its searches. */
+/**
+ * The same guide with other requests let through between its searches. Some of its steps
+ * take up to about a millisecond on the costliest legal request, so the loop comes round
+ * after each step rather than after a slice of them.
+ */
 export function composeGuideInSlices(
   catalogue: Catalogue,
   items: GuideItems,
   conditions: GuideConditions,
 ): Promise<string> {
-  return inSlices(guideSteps(catalogue, items, conditions));
+  return inSlices(guideSteps(catalogue, items, conditions), 0);
 }
 
 function guideText(sorted: Sorted, conditions: GuideConditions): string {
