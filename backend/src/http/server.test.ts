@@ -490,6 +490,13 @@ export const BAD_INPUTS: readonly BadInput[] = [
     error: /querystring must have required property/,
   },
   {
+    name: 'a photo sent to the chat path',
+    path: '/chat',
+    request: () => upload(multipartBody([photoPart(jpegClaiming(800, 600))]), user.idToken),
+    status: 415,
+    error: /content type/,
+  },
+  {
     name: 'a guide as form data',
     path: `/get_guide${GUIDE_QUERY}`,
     request: () => ({

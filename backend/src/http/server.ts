@@ -201,24 +201,27 @@ export async function buildServer(
     }),
   });
 
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.maxUploadBytes,
-      files: 1,
-      fields: 0,
-      parts: 1,
-      headerPairs: 20,
-    },
-  });
-
   readinessRoute(app, () => !closing);
   chatRoute(app, engine);
   guideRoute(app, engine);
-  classifyRoute(app, engine, {
-    maxPixels: settings.maxImagePixels,
-    maxBodyBytes: settings.maxUploadBytes + MULTIPART_OVERHEAD,
-    uploads: new UploadBudget(settings.uploadMemoryBytes),
-    photoRateLimit: { max: settings.photoRateLimitMax, timeWindow: settings.rateLimitWindowMs },
+  // Only the photo path reads multipart bodies: the parser, and the hooks with which it cleans
+  // up after an upload, are registered for that path alone instead of running on every chat.
+  await app.register(async (photos) => {
+    await photos.register(multipart, {
+      limits: {
+        fileSize: settings.maxUploadBytes,
+        files: 1,
+        fields: 0,
+        parts: 1,
+        headerPairs: 20,
+      },
+    });
+    classifyRoute(photos, engine, {
+      maxPixels: settings.maxImagePixels,
+      maxBodyBytes: settings.maxUploadBytes + MULTIPART_OVERHEAD,
+      uploads: new UploadBudget(settings.uploadMemoryBytes),
+      photoRateLimit: { max: settings.photoRateLimitMax, timeWindow: settings.rateLimitWindowMs },
+    });
   });
 
   app.addHook('onClose', async () => {
