@@ -1,7 +1,19 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro keys its transform cache on the Babel config, not on the code of the app's own Babel
+// plugin: with the plugin's hash in the key, a change to it rebuilds what it transforms.
+const REGEXPS_PLUGIN = readFileSync(path.join(__dirname, 'scripts/build/regexps_on_use.js'));
+config.cacheVersion = [
+  config.cacheVersion,
+  `regexps-${createHash('sha256').update(REGEXPS_PLUGIN).digest('hex').slice(0, 16)}`,
+]
+  .filter(Boolean)
+  .join(':');
 
 // In a browser the app signs in with e-mail and password only: the build of Firebase Auth
 // without the pop-up, redirect and reCAPTCHA machinery (made for extensions, the same API)
