@@ -75,6 +75,16 @@ describe('the three paths for a verified user', () => {
     expect(engine.calls.at(-1)).toEqual({ kind: 'chat', question: 'and the lid?', history });
   });
 
+  it('answers the chat with quotes, backslashes, new lines and any script intact', async () => {
+    const question = 'is "glass\\jar" ok?\n\tکانچ کا جار 🫙 \u2028 end';
+    const answer = await send(
+      `${url}/chat`,
+      json({ user_query: question, chat_history: [] }, user.idToken),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ role: 'assistant', message: `You asked: ${question}` });
+  });
+
   it('answers the guide for the query and one-string arrays the app sends', async () => {
     const items = { organic_waste: ['banana peel, apple core'], inorganic_waste: [''] };
     const answer = await send(`${url}/get_guide${GUIDE_QUERY}`, json(items, user.idToken));
