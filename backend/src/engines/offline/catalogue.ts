@@ -238,7 +238,41 @@ function hashOf(text: string): number {
   return hash;
 }
 
-type NearTable = { readonly byDeletion: Map<number, number[]>; readonly filter: Uint32Array };
+/**
+ * Deletion keys to the terms that have them, in flat arrays: an open-addressed table of
+ * `slots` (each three numbers: the key, or -1 for an empty slot, and where its terms start
+ * and end in `ids`), so a lookup reads two typed arrays instead of a map and a list per key.
+ */
+type NearTable = {
+  readonly slots: Int32Array;
+  readonly mask: number;
+  readonly ids: Int32Array;
+  readonly filter: Uint32Array;
+};
+
+const EMPTY_SLOT = -1;
+
+/** The table of `byDeletion`, each key's terms in the order they were added. */
+function nearTable(byDeletion: Map<number, number[]>, filter: Uint32Array): NearTable {
+  let size = 1;
+  while (size < byDeletion.size * 2) size *= 2;
+  const mask = size - 1;
+  const slots = new Int32Array(size * 3).fill(EMPTY_SLOT);
+  let total = 0;
+  for (const list of byDeletion.values()) total += list.length;
+  const ids = new Int32Array(total);
+  let end = 0;
+  for (const [key, list] of byDeletion) {
+    let at = key & mask;
+    while (slots[at * 3] !== EMPTY_SLOT) at = (at + 1) & mask;
+    slots[at * 3] = key;
+    slots[at * 3 + 1] = end;
+    ids.set(list, end);
+    end += list.length;
+    slots[at * 3 + 2] = end;
+  }
+  return { slots, mask, ids, filter };
+}
 
 /**
  * The index's terms by their deletions of up to `MAX_TYPOS` letters: two words within that
@@ -249,7 +283,7 @@ class NearTerms {
   // For each number of typos allowed, the terms by their deletions of up to that many
   // letters, with a bit table in front: a word allowed one typo asks the smaller table.
   private readonly tables: NearTable[] = [];
-  private table: NearTable = { byDeletion: new Map(), filter: new Uint32Array(0) };
+  private table: NearTable = nearTable(new Map(), new Uint32Array(0));
   private readonly seen: Float64Array;
   private calls = 0;
   // One call's candidates (each term at most once), and the terms it found near.
@@ -289,7 +323,7 @@ class NearTerms {
           else if (ids.at(-1) !== id) ids.push(id);
         }
       });
-      this.tables[typos] = { byDeletion, filter };
+      this.tables[typos] = nearTable(byDeletion, filter);
       this.known[typos] = [];
     }
   }
@@ -374,12 +408,19 @@ class NearTerms {
   /** The terms of one deletion's hash, each added once to the candidates of this call. */
   private visit(hash: number): void {
     const key = hash & KEY_MASK;
-    const { byDeletion, filter } = this.table;
-    // Most deletions of a typed word are in no term: the filter says so without the map.
+    const { slots, mask, ids, filter } = this.table;
+    // Most deletions of a typed word are in no term: the filter says so without the table.
     if ((filter[(key & FILTER_MASK) >>> 5]! & (1 << (key & 31))) === 0) return;
-    const ids = byDeletion.get(key);
-    if (ids === undefined) return;
-    for (const id of ids) {
+    let at = key & mask;
+    for (;;) {
+      const found = slots[at * 3]!;
+      if (found === key) break;
+      if (found === EMPTY_SLOT) return;
+      at = (at + 1) & mask;
+    }
+    const end = slots[at * 3 + 2]!;
+    for (let n = slots[at * 3 + 1]!; n < end; n += 1) {
+      const id = ids[n]!;
       if (this.seen[id] === this.calls) continue;
       this.seen[id] = this.calls;
       this.candidates[this.candidateCount] = id;
