@@ -162,8 +162,72 @@ const isGapCode = (code: number): boolean =>
 
 const COMMA = 0x2c;
 
+// A letter's code with the bit that tells upper from lower case set: only "A" and "a" give
+// the code of "a".
+const lowerCode = (text: string, at: number): number => text.charCodeAt(at) | 0x20;
+
+/** Whether the text has "and" (`length` 3) or "or" (2), in any case, at `at`. */
+const hasAndOrAt = (text: string, at: number, length: number): boolean =>
+  length === 3
+    ? lowerCode(text, at) === 0x61 &&
+      lowerCode(text, at + 1) === 0x6e &&
+      lowerCode(text, at + 2) === 0x64
+    : lowerCode(text, at) === 0x6f && lowerCode(text, at + 1) === 0x72;
+
+/** "and" or "or", in any case. */
+const isAndOr = (word: string): boolean =>
+  (word.length === 3 || word.length === 2) && hasAndOrAt(word, 0, word.length);
+
 /** A subject keeps its commas, its words other than stop words, and "and" and "or". */
-const kept = (word: string): boolean => !isStopWord(word) || /^(and|or)$/i.test(word);
+const kept = (word: string): boolean => !isStopWord(word) || isAndOr(word);
+
+/** Whether a word starts with "and" or "or" (`length` 3 or 2) as a whole word ("and-so"). */
+const startsWithAndOr = (word: string, length: number): boolean =>
+  word.length >= length &&
+  hasAndOrAt(word, 0, length) &&
+  (word.length === length || !isWordCode(word.charCodeAt(length)));
+
+/** Whether a word ends with "and" or "or" (`length` 3 or 2) as a whole word ("x-or"). */
+function endsWithAndOr(word: string, length: number): boolean {
+  const from = word.length - length;
+  return (
+    from >= 0 &&
+    hasAndOrAt(word, from, length) &&
+    (from === 0 || !isWordCode(word.charCodeAt(from - 1)))
+  );
+}
+
+/** The length of the "and" or "or" a word starts with, as a whole word, or 0. */
+const andOrAtStart = (word: string): number =>
+  startsWithAndOr(word, 3) ? 3 : startsWithAndOr(word, 2) ? 2 : 0;
+
+/** The length of the "and" or "or" a word ends with, as a whole word, or 0. */
+const andOrAtEnd = (word: string): number =>
+  endsWithAndOr(word, 3) ? 3 : endsWithAndOr(word, 2) ? 2 : 0;
+
+/**
+ * The words joined by spaces, without an "and" or "or" that starts them (after any commas)
+ * or ends them (before any), as `/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi` would take out.
+ */
+function joinedWithoutEndJoiners(words: string[]): string {
+  let first = 0;
+  while (first < words.length && words[first] === ',') first += 1;
+  const cut = first < words.length ? andOrAtStart(words[first]!) : 0;
+  // With a joiner at the start, what is left begins with the rest of its word.
+  const from = cut > 0 ? first : 0;
+  if (cut > 0) words[first] = words[first]!.slice(cut);
+  let last = words.length - 1;
+  while (last > from && words[last] === ',') last -= 1;
+  let to = words.length;
+  if (last >= from) {
+    const cutEnd = andOrAtEnd(words[last]!);
+    if (cutEnd > 0) {
+      words[last] = words[last]!.slice(0, words[last]!.length - cutEnd);
+      to = last + 1;
+    }
+  }
+  return (from === 0 && to === words.length ? words : words.slice(from, to)).join(' ').trim();
+}
 
 /**
  * The part of a question that names things: aspect words, stop words and punctuation out,
@@ -172,7 +236,32 @@ const kept = (word: string): boolean => !isStopWord(word) || /^(and|or)$/i.test(
  * ones at its ends, which would only be trimmed off).
  */
 export function subjectOf(question: string): string {
-  const text = question.replace(FOLLOW_UP_START, ' ').replace(WHAT_IF, ' ');
+  return readQuestion(question).subject;
+}
+
+/** What a question says before any item is looked up. */
+type QuestionRead = {
+  readonly subject: string;
+  /** It starts as a follow-up does: "and", "what about". */
+  readonly followUp: boolean;
+  /** Its "if it's purple" and, as the first group, "purple"; or null. */
+  readonly whatIf: RegExpExecArray | null;
+};
+
+/** A question's subject, with what its follow-up start and its "if it is…" were. */
+function readQuestion(question: string): QuestionRead {
+  let text = question;
+  const followUp = FOLLOW_UP_START.exec(text);
+  if (followUp !== null) text = ` ${text.slice(followUp[0].length)}`;
+  const whatIf = WHAT_IF.exec(text);
+  if (whatIf !== null) {
+    text = `${text.slice(0, whatIf.index)} ${text.slice(whatIf.index + whatIf[0].length)}`;
+  }
+  return { subject: subjectWords(text), followUp: followUp !== null, whatIf };
+}
+
+/** `subjectOf` of a text without its follow-up start and its "if it is…". */
+function subjectWords(text: string): string {
   const length = text.length;
   const words: string[] = [];
   // Where the word being read starts.
@@ -205,10 +294,7 @@ export function subjectOf(question: string): string {
     const word = text.slice(start);
     if (kept(word)) words.push(word);
   }
-  return words
-    .join(' ')
-    .replace(/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi, '')
-    .trim();
+  return joinedWithoutEndJoiners(words);
 }
 
 /** The conditions a question asks about, leaving out words that are part of an item's name. */
@@ -380,12 +466,16 @@ export class ChatAnswerer {
   constructor(private readonly catalogue: Catalogue) {}
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
-  private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
+  private *topicOf(
+    question: string,
+    { subject, followUp, whatIf }: QuestionRead,
+    context: readonly Reading[],
+  ): Steps<Topic> {
     const asked = askedIn(question);
     const previous = context[0];
     const none = NOTHING_LEFT;
     const pointing = previous !== undefined && POINTING_WORDS.test(question);
-    if (previous && (pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question))) {
+    if (previous && (pointing || followUp || whatIf !== null)) {
       const rest = asked
         .reduce((text, condition) => text.replace(condition.words, ' '), subject)
         .split(' ')
@@ -436,9 +526,13 @@ export class ChatAnswerer {
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
-  private *resolve(text: string, context: readonly Reading[]): Steps<Resolved> {
-    const subject = subjectOf(text);
-    const topic = yield* this.topicOf(text, subject, context);
+  private *resolve(
+    text: string,
+    read: QuestionRead,
+    context: readonly Reading[],
+  ): Steps<Resolved> {
+    const subject = read.subject;
+    const topic = yield* this.topicOf(text, read, context);
     // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
     // the topic; an item named as such wins over the rest of the FAQ.
     const onTopic = FAQ_SUBJECTS.get(subject.toLowerCase());
@@ -482,7 +576,8 @@ export class ChatAnswerer {
     for (let at = first; at < history.length; at += 1) {
       const turn = history[at]!;
       if (turn.role !== 'user') continue;
-      const resolved = yield* this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
+      const searched = turn.message.trim().slice(0, SEARCHED_LENGTH);
+      const resolved = yield* this.resolve(searched, readQuestion(searched), context);
       if ('readings' in resolved) context = resolved.readings;
     }
     return context;
@@ -502,18 +597,19 @@ export class ChatAnswerer {
     if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
     const context = yield* this.contextOf(history);
     const searched = text.slice(0, SEARCHED_LENGTH);
-    const resolved = yield* this.resolve(searched, context);
+    const read = readQuestion(searched);
+    const resolved = yield* this.resolve(searched, read, context);
     if ('faq' in resolved) return resolved.faq.answer;
     if ('readings' in resolved) {
       const aspect = aspectOf(text);
       const conditions = conditionsOf(searched, resolved.readings);
       if (resolved.sameTopic) {
-        const whatIf = WHAT_IF.exec(searched)?.[1]?.trim() ?? null;
+        const whatIf = read.whatIf?.[1]?.trim() ?? null;
         return resolved.readings
           .map((reading) => followUpAnswer(reading, aspect, conditions, whatIf))
           .join('\n\n');
       }
-      const whatIf = WHAT_IF.exec(searched)?.[0]?.trim() ?? null;
+      const whatIf = read.whatIf?.[0]?.trim() ?? null;
       const lines = resolved.readings.map((reading) =>
         itemAnswer(reading, aspect, conditions, whatIf),
       );
