@@ -208,17 +208,27 @@ function readText(text: string): ReadText {
 }
 
 function readTextAnew(text: string): ReadText {
-  const phraseWords: string[] = [];
+  // The phrase is built as it goes: one word is the word itself, and a few short ones cost
+  // less joined one by one than by a list's join.
+  let phrase = '';
   const terms: string[] = [];
   for (const word of tokenize(text)) {
     const lower = word.toLowerCase();
     if (lower === '' || STOP_WORDS.has(lower)) continue;
-    phraseWords.push(lower);
+    phrase = phrase === '' ? lower : `${phrase} ${lower}`;
     if (terms.length === MAX_SEARCH_TERMS || word.length > MAX_TERM_LENGTH) continue;
     const term = searchTerm(lower);
     if (term !== null && term !== '' && !terms.includes(term)) terms.push(term);
   }
-  return { phrase: phraseWords.join(' '), terms };
+  return { phrase, terms };
+}
+
+/** `words.join(' ')`, without a new string for a single word. */
+export function spaced(words: readonly string[]): string {
+  if (words.length === 1) return words[0]!;
+  let text = '';
+  for (let at = 0; at < words.length; at += 1) text = at === 0 ? words[0]! : `${text} ${words[at]!}`;
+  return text;
 }
 
 // Deletions are looked up by a 32-bit polynomial hash of their letters, worked out for the
@@ -967,12 +977,19 @@ export class ItemWords {
       const vocabulary = this.words.get(entry) ?? new Set();
       const read = words.filter((word) => readsAs(word, vocabulary)).length;
       if (read === 0 || read * 2 < words.length) continue;
-      const exact = this.phrases.get(entry)?.has(words.join(' ')) ?? false;
+      const exact = this.phrases.get(entry)?.has(spaced(words)) ?? false;
       return { item: entry, typed, exact };
     }
     return null;
   }
 }
+
+// A name's reading before it has been worked out: no item's reading is this object.
+const NOT_READ_YET: Reading = Object.freeze({
+  item: Object.freeze({}) as CatalogueItem,
+  typed: '',
+  exact: false,
+});
 
 /** The built-in catalogue and its search. */
 export class Catalogue {
@@ -980,8 +997,9 @@ export class Catalogue {
   private readonly index: TextIndex<CatalogueItem>;
   private readonly byLabel: ReadonlyMap<string, CatalogueItem>;
   private readonly itemWords: ItemWords;
-  // The reading of each name and synonym as the search folds it, once it has been asked for.
-  private readonly named = new Map<string, Reading | null | undefined>();
+  // The reading of each name and synonym as the search folds it, once it has been asked for
+  // (`NOT_READ_YET` until then).
+  private readonly named = new Map<string, Reading | null>();
 
   constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
     this.items = items;
@@ -989,7 +1007,7 @@ export class Catalogue {
     this.byLabel = new Map(items.flatMap((item) => item.detectorLabels.map((l) => [l, item])));
     this.itemWords = new ItemWords(items);
     for (const item of items) {
-      for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), undefined);
+      for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), NOT_READ_YET);
     }
   }
 
@@ -999,14 +1017,13 @@ export class Catalogue {
    */
   lookup(text: string, typed: string = text): Reading | null {
     const read = readText(text);
-    if (!this.named.has(read.phrase)) return this.read(read, typed);
+    let reading = this.named.get(read.phrase);
+    if (reading === undefined) return this.read(read, typed);
     // A text that is a name or synonym, in whatever case or with whatever stop words, reads
     // the same every time: each such reading is worked out once.
-    const key = read.phrase;
-    let reading = this.named.get(key);
-    if (reading === undefined) {
+    if (reading === NOT_READ_YET) {
       reading = this.read(read, text);
-      this.named.set(key, reading);
+      this.named.set(read.phrase, reading);
     }
     return reading === null ? null : { item: reading.item, typed, exact: reading.exact };
   }
