@@ -86,7 +86,7 @@ export function catalogueFromJson(json: unknown): readonly CatalogueItem[] {
 
 // Words that say nothing about which item is meant; dropping them keeps "an old glass jar"
 // and "glass jar" the same query.
-const STOP_WORDS = new Set(
+export const STOP_WORDS: ReadonlySet<string> = new Set(
   (
     'a an the and or of my our your some any this that these those it its them they with ' +
     'to for in on at is are was be can could should would do does did i we you me how what ' +

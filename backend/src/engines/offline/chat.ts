@@ -1,5 +1,13 @@
 import type { ChatTurn } from '../engine';
-import { TextIndex, isStopWord, readingName, type Catalogue, type Reading } from './catalogue';
+import {
+  STOP_WORDS,
+  TextIndex,
+  isStopWord,
+  readingName,
+  spaced,
+  type Catalogue,
+  type Reading,
+} from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
 import { allAtOnce, inSlices, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from '../typed_text';
@@ -129,10 +137,15 @@ const ASPECT_RUNS = new Set(
   ).split(' '),
 );
 
-const isAspectRun = (run: string): boolean => {
-  const lower = run.toLowerCase();
-  return ASPECT_RUNS.has(lower) || lower.startsWith('recycl') || lower.startsWith('dispos');
-};
+// Each aspect word and each stop word, in lower case, with what it is (one lookup for both).
+const ASPECT = 1;
+const STOP = 2;
+const WORD_KINDS = new Map<string, number>();
+for (const word of ASPECT_RUNS) WORD_KINDS.set(word, ASPECT);
+for (const word of STOP_WORDS) WORD_KINDS.set(word, (WORD_KINDS.get(word) ?? 0) | STOP);
+
+const isAspectLower = (lower: string, kind: number): boolean =>
+  (kind & ASPECT) !== 0 || lower.startsWith('recycl') || lower.startsWith('dispos');
 
 // A letter, digit or "_": what `\b` in the patterns above reads as a word's character.
 const isWordCode = (code: number): boolean =>
@@ -226,7 +239,7 @@ function joinedWithoutEndJoiners(words: string[]): string {
       to = last + 1;
     }
   }
-  return (from === 0 && to === words.length ? words : words.slice(from, to)).join(' ').trim();
+  return spaced(from === 0 && to === words.length ? words : words.slice(from, to)).trim();
 }
 
 /**
@@ -260,6 +273,10 @@ function readQuestion(question: string): QuestionRead {
   return { subject: subjectWords(text), followUp: followUp !== null, whatIf };
 }
 
+function keepWord(words: string[], word: string): void {
+  if (kept(word)) words.push(word);
+}
+
 /** `subjectOf` of a text without its follow-up start and its "if it is…". */
 function subjectWords(text: string): string {
   const length = text.length;
@@ -267,6 +284,12 @@ function subjectWords(text: string): string {
   // Where the word being read starts.
   let start = 0;
   let at = 0;
+  // The run that starts the word being read, and whether it is a stop word: a word that is
+  // that run alone (most are) is kept or not without a second look.
+  let run = '';
+  let runStart = -1;
+  let runEnd = -1;
+  let runIsStop = false;
   while (at < length) {
     const code = text.charCodeAt(at);
     // Where the gap that starts here ends, if it is one: white space, a mark, a comma or
@@ -274,7 +297,16 @@ function subjectWords(text: string): string {
     let end = at + 1;
     if (isWordCode(code)) {
       while (end < length && isWordCode(text.charCodeAt(end))) end += 1;
-      if (!isAspectRun(text.slice(at, end))) {
+      const found = text.slice(at, end);
+      const lower = found.toLowerCase();
+      const kind = WORD_KINDS.get(lower) ?? 0;
+      if (!isAspectLower(lower, kind)) {
+        if (start === at) {
+          run = found;
+          runStart = at;
+          runEnd = end;
+          runIsStop = (kind & STOP) !== 0;
+        }
         at = end;
         continue;
       }
@@ -283,16 +315,18 @@ function subjectWords(text: string): string {
       continue;
     }
     if (start < at) {
-      const word = text.slice(start, at);
-      if (kept(word)) words.push(word);
+      if (start === runStart && at === runEnd) {
+        if (!runIsStop || isAndOr(run)) words.push(run);
+      } else keepWord(words, text.slice(start, at));
     }
     if (code === COMMA) words.push(',');
     start = end;
     at = end;
   }
   if (start < length) {
-    const word = text.slice(start);
-    if (kept(word)) words.push(word);
+    if (start === runStart && length === runEnd) {
+      if (!runIsStop || isAndOr(run)) words.push(run);
+    } else keepWord(words, text.slice(start));
   }
   return joinedWithoutEndJoiners(words);
 }
