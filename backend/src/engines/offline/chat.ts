@@ -500,11 +500,12 @@ export class ChatAnswerer {
   constructor(private readonly catalogue: Catalogue) {}
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
-  private *topicOf(
+  private topicOf(
     question: string,
     { subject, followUp, whatIf }: QuestionRead,
     context: readonly Reading[],
-  ): Steps<Topic> {
+    forContext: boolean,
+  ): Topic {
     const asked = askedIn(question);
     const previous = context[0];
     const none = NOTHING_LEFT;
@@ -517,7 +518,6 @@ export class ChatAnswerer {
         .join(' ')
         .trim();
       const restReading = rest === '' ? null : this.catalogue.lookup(rest);
-      yield;
       // "can I recycle it?": nothing but the pointer names a thing, so it is the last topic.
       if (restReading === null && (pointing || rest === '')) {
         return { readings: context, fromContext: true, sameTopic: true, ...none };
@@ -526,7 +526,6 @@ export class ChatAnswerer {
       // but only take an item that the new words match on their own too.
       const inContext =
         restReading === null ? null : this.catalogue.lookup(`${rest} ${previous.item.name}`, rest);
-      yield;
       if (inContext !== null) {
         const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
         if (candidates.has(inContext.item)) {
@@ -534,8 +533,7 @@ export class ChatAnswerer {
           const sameTopic = inContext.item === previous.item;
           return { readings: [{ ...inContext, exact }], fromContext: true, sameTopic, ...none };
         }
-        yield;
-      }
+        }
     }
     const pieces = splitItems(subject, MAX_ITEMS + MAX_NOT_READ);
     const readings: Reading[] = [];
@@ -544,29 +542,31 @@ export class ChatAnswerer {
       const piece = pieces[at]!;
       // The item the piece names, looked up again without the conditions' words if need be.
       const whole = this.catalogue.lookup(piece);
-      yield;
       let reading = whole;
       const stripped = withoutConditions(piece, whole, asked);
       if (stripped !== null) {
         reading = this.catalogue.lookup(stripped) ?? whole;
-        yield;
-      }
-      if (reading === null) notKnown = [...notKnown, quoted(piece, 60)];
+        }
+      // A turn read for the context needs only its readings.
+      if (reading === null) notKnown = forContext ? notKnown : [...notKnown, quoted(piece, 60)];
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
     const notRead =
-      pieces.length > MAX_ITEMS ? pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60)) : NONE;
+      pieces.length > MAX_ITEMS && !forContext
+        ? pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60))
+        : NONE;
     return { readings, fromContext: false, sameTopic: false, notKnown, notRead };
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
-  private *resolve(
+  private resolve(
     text: string,
     read: QuestionRead,
     context: readonly Reading[],
-  ): Steps<Resolved> {
+    forContext: boolean,
+  ): Resolved {
     const subject = read.subject;
-    const topic = yield* this.topicOf(text, read, context);
+    const topic = this.topicOf(text, read, context, forContext);
     // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
     // the topic; an item named as such wins over the rest of the FAQ.
     const onTopic = FAQ_SUBJECTS.get(subject.toLowerCase());
@@ -574,8 +574,10 @@ export class ChatAnswerer {
     const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
     // Named items outscore any FAQ entry: there is nothing to search for.
     if (named && topic.readings.length > 0) return topic;
+    // A turn read for the context is left as it was when no item is read: the FAQ's answer
+    // would leave it so too.
+    if (forContext && topic.readings.length === 0) return { unknown: subject || text };
     const itemScore = named ? Number.POSITIVE_INFINITY : this.catalogue.bestScore(subject);
-    yield;
     const faqSearch = this.faq.searchWithScore(text, 1);
     const faq = faqSearch.found[0];
     const faqScore = faqSearch.best;
@@ -610,8 +612,10 @@ export class ChatAnswerer {
     for (let at = first; at < history.length; at += 1) {
       const turn = history[at]!;
       if (turn.role !== 'user') continue;
+      // Each turn is read in a step of its own.
+      yield;
       const searched = turn.message.trim().slice(0, SEARCHED_LENGTH);
-      const resolved = yield* this.resolve(searched, readQuestion(searched), context);
+      const resolved = this.resolve(searched, readQuestion(searched), context, true);
       if ('readings' in resolved) context = resolved.readings;
     }
     return context;
@@ -631,8 +635,10 @@ export class ChatAnswerer {
     if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
     const context = yield* this.contextOf(history);
     const searched = text.slice(0, SEARCHED_LENGTH);
+    // The question is read in a step of its own, after those of the history.
+    if (history.length > 0) yield;
     const read = readQuestion(searched);
-    const resolved = yield* this.resolve(searched, read, context);
+    const resolved = this.resolve(searched, read, context, false);
     if ('faq' in resolved) return resolved.faq.answer;
     if ('readings' in resolved) {
       const aspect = aspectOf(text);
