@@ -505,11 +505,62 @@ type Postings = {
   readonly raws: Float64Array;
 };
 
-const NO_IDS = new Int32Array(0);
 
 // Up to this many results are put in order in place, without the copy and the calls of a
 // comparison function that sorting makes; a longer list is sorted.
 const SORTED_IN_PLACE = 32;
+
+/**
+ * Each term and each start of one, in an open-addressed table found by the texts' hashes:
+ * for each slot, its text, the term's number (-1 for a start that is no term) and where
+ * the terms that start with it are in `longer`.
+ */
+class TextTable {
+  private readonly texts: (string | undefined)[];
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  readonly ids: Int32Array;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly longer: Int32Array;
+
+  constructor(byText: ReadonlyMap<string, { readonly id: number; readonly longer: number[] }>) {
+    let size = 1;
+    while (size < byText.size * 2) size *= 2;
+    this.mask = size - 1;
+    this.texts = new Array<string | undefined>(size).fill(undefined);
+    this.hashes = new Int32Array(size);
+    this.ids = new Int32Array(size).fill(-1);
+    this.starts = new Int32Array(size);
+    this.ends = new Int32Array(size);
+    let total = 0;
+    for (const { longer } of byText.values()) total += longer.length;
+    this.longer = new Int32Array(total);
+    let end = 0;
+    for (const [text, { id, longer }] of byText) {
+      const hash = hashOf(text);
+      let at = hash & this.mask;
+      while (this.texts[at] !== undefined) at = (at + 1) & this.mask;
+      this.texts[at] = text;
+      this.hashes[at] = hash;
+      this.ids[at] = id;
+      this.starts[at] = end;
+      this.longer.set(longer, end);
+      end += longer.length;
+      this.ends[at] = end;
+    }
+  }
+
+  /** The slot of the text, or -1 when it is neither a term nor the start of one. */
+  slotOf(text: string): number {
+    const hash = hashOf(text);
+    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
+      const found = this.texts[at];
+      if (found === undefined) return -1;
+      if (this.hashes[at] === hash && found === text) return at;
+    }
+  }
+}
 
 /** Highest score first, results of equal score in the order they came (as a stable sort). */
 function bestFirst(results: Scored[]): Scored[] {
@@ -538,7 +589,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
   private terms: readonly string[] = [];
   // Each term and each start of one: the term's number (-1 for a start that is no term), and
   // the terms that start with it; one lookup of a typed word gives both.
-  private byText = new Map<string, { readonly id: number; readonly longer: Int32Array }>();
+  private byText = new TextTable(new Map());
   private postings: readonly Postings[] = [];
   private near: NearTerms | null = null;
   private documentIds: unknown[] = [];
@@ -613,16 +664,14 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       }
     });
     const termIds = new Map(this.terms.map((term, id) => [term, id]));
-    this.byText = new Map(
-      [...prefixed].map(([prefix, ids]) => [
-        prefix,
-        { id: termIds.get(prefix) ?? -1, longer: Int32Array.from(ids) },
-      ]),
+    const byText = new Map(
+      [...prefixed].map(([prefix, ids]) => [prefix, { id: termIds.get(prefix) ?? -1, longer: ids }]),
     );
     // A term with no starts of its own (an empty one) is still a term.
     for (const [term, id] of termIds) {
-      if (!this.byText.has(term)) this.byText.set(term, { id, longer: NO_IDS });
+      if (!byText.has(term)) byText.set(term, { id, longer: [] });
     }
+    this.byText = new TextTable(byText);
     this.near = new NearTerms(this.terms);
     const count = this._nextId;
     this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
@@ -653,16 +702,19 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       this.words += 1;
       this.wordDocCount = 0;
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
-      const known = this.byText.get(term);
-      const exact = known === undefined || known.id < 0 ? undefined : known.id;
+      const byText = this.byText;
+      const slot = byText.slotOf(term);
+      const termId = slot < 0 ? -1 : byText.ids[slot]!;
+      const exact = termId < 0 ? undefined : termId;
       if (exact !== undefined) this.contribute(exact, 1 * termBoost);
       const prefix =
         typeof options.prefix === 'function'
           ? Boolean(options.prefix(term, at, terms))
           : options.prefix === true;
       if (prefix) {
-        const longer = known?.longer ?? NO_IDS;
-        for (let n = 0; n < longer.length; n += 1) {
+        const longer = byText.longer;
+        const end = slot < 0 ? 0 : byText.ends[slot]!;
+        for (let n = slot < 0 ? 0 : byText.starts[slot]!; n < end; n += 1) {
           const id = longer[n]!;
           const found = this.terms[id]!;
           const distance = found.length - term.length;
