@@ -227,7 +227,8 @@ function readTextAnew(text: string): ReadText {
 export function spaced(words: readonly string[]): string {
   if (words.length === 1) return words[0]!;
   let text = '';
-  for (let at = 0; at < words.length; at += 1) text = at === 0 ? words[0]! : `${text} ${words[at]!}`;
+  for (let at = 0; at < words.length; at += 1)
+    text = at === 0 ? words[0]! : `${text} ${words[at]!}`;
   return text;
 }
 
@@ -505,7 +506,6 @@ type Postings = {
   readonly raws: Float64Array;
 };
 
-
 // Up to this many results are put in order in place, without the copy and the calls of a
 // comparison function that sorting makes; a longer list is sorted.
 const SORTED_IN_PLACE = 32;
@@ -665,7 +665,10 @@ class TableSearch extends MiniSearch<IndexedEntry> {
     });
     const termIds = new Map(this.terms.map((term, id) => [term, id]));
     const byText = new Map(
-      [...prefixed].map(([prefix, ids]) => [prefix, { id: termIds.get(prefix) ?? -1, longer: ids }]),
+      [...prefixed].map(([prefix, ids]) => [
+        prefix,
+        { id: termIds.get(prefix) ?? -1, longer: ids },
+      ]),
     );
     // A term with no starts of its own (an empty one) is still a term.
     for (const [term, id] of termIds) {
