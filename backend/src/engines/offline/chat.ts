@@ -388,24 +388,18 @@ function itemAnswer(
   whatIf: string | null = null,
 ): string {
   const a = answered(reading, conditions);
-  const name = reading.item.name.toLowerCase();
-  const unknown =
-    whatIf === null || conditions.length > 0
-      ? []
-      : [
-          `* **${capitalised(quoted(whatIf, 60))}**: I know of nothing that changes the advice for ${name} then.`,
-        ];
-  const disposal = a.disposal === '' ? [] : [`* **How to dispose of it**: ${a.disposal}`];
-  const composting = a.composting === '' ? [] : [`* **Composting**: ${a.composting}`];
-  const points = aspect === 'compost' ? [...composting, ...disposal] : [...disposal, ...composting];
-  return [
-    a.header,
-    ...a.conditions.map(
-      (c) => `* **${c.label}**: ${c.text ?? `that does not change the advice for ${name}.`}`,
-    ),
-    ...unknown,
-    ...points,
-  ].join('\n');
+  let text = a.header;
+  for (const c of a.conditions) {
+    const said =
+      c.text ?? `that does not change the advice for ${reading.item.name.toLowerCase()}.`;
+    text += `\n* **${c.label}**: ${said}`;
+  }
+  if (whatIf !== null && conditions.length === 0) {
+    text += `\n* **${capitalised(quoted(whatIf, 60))}**: I know of nothing that changes the advice for ${reading.item.name.toLowerCase()} then.`;
+  }
+  const disposal = a.disposal === '' ? '' : `\n* **How to dispose of it**: ${a.disposal}`;
+  const composting = a.composting === '' ? '' : `\n* **Composting**: ${a.composting}`;
+  return aspect === 'compost' ? text + composting + disposal : text + disposal + composting;
 }
 
 /** A follow-up on the last topic: only what it adds, or one line saying there is nothing. */
@@ -486,6 +480,9 @@ for (const entry of FAQ) {
     if (!FAQ_SUBJECTS.has(subject)) FAQ_SUBJECTS.set(subject, entry);
   }
 }
+// Their lengths: a subject of another length names none of them, in any case (no letter's
+// lower case is shorter).
+const FAQ_SUBJECT_LENGTHS = new Set([...FAQ_SUBJECTS.keys()].map((subject) => subject.length));
 
 const HELP =
   'Ask me about any household waste item, such as "glass jar", "pizza box" or "batteries", and I will tell you whether it is organic, how to dispose of it and whether it can go in your compost heap. You can also ask about composting itself, such as "how long does compost take?".';
@@ -533,7 +530,7 @@ export class ChatAnswerer {
           const sameTopic = inContext.item === previous.item;
           return { readings: [{ ...inContext, exact }], fromContext: true, sameTopic, ...none };
         }
-        }
+      }
     }
     const pieces = splitItems(subject, MAX_ITEMS + MAX_NOT_READ);
     const readings: Reading[] = [];
@@ -546,7 +543,7 @@ export class ChatAnswerer {
       const stripped = withoutConditions(piece, whole, asked);
       if (stripped !== null) {
         reading = this.catalogue.lookup(stripped) ?? whole;
-        }
+      }
       // A turn read for the context needs only its readings.
       if (reading === null) notKnown = forContext ? notKnown : [...notKnown, quoted(piece, 60)];
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
@@ -569,7 +566,9 @@ export class ChatAnswerer {
     const topic = this.topicOf(text, read, context, forContext);
     // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
     // the topic; an item named as such wins over the rest of the FAQ.
-    const onTopic = FAQ_SUBJECTS.get(subject.toLowerCase());
+    const onTopic = FAQ_SUBJECT_LENGTHS.has(subject.length)
+      ? FAQ_SUBJECTS.get(subject.toLowerCase())
+      : undefined;
     if (onTopic !== undefined && !topic.fromContext) return { faq: onTopic };
     const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
     // Named items outscore any FAQ entry: there is nothing to search for.
@@ -666,7 +665,10 @@ export class ChatAnswerer {
           `* **Not read**: one answer covers the first ${MAX_ITEMS} items named; ask about ${typed} in another question.`,
         );
       }
-      return [...lines, ...(more.length > 0 ? [more.join('\n')] : [])].join('\n\n');
+      let answer = lines[0] ?? '';
+      for (let at = 1; at < lines.length; at += 1) answer += `\n\n${lines[at]!}`;
+      if (more.length === 0) return answer;
+      return lines.length === 0 ? more.join('\n') : `${answer}\n\n${more.join('\n')}`;
     }
     return [
       `I found no waste item I know in "${quoted(resolved.unknown, 60)}".`,
