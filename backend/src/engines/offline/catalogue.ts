@@ -214,11 +214,13 @@ function readTextAnew(text: string): ReadText {
   const terms: string[] = [];
   for (const word of tokenize(text)) {
     const lower = word.toLowerCase();
-    if (lower === '' || STOP_WORDS.has(lower)) continue;
+    if (lower === '' || STOP_TABLE.has(lower)) continue;
     phrase = phrase === '' ? lower : `${phrase} ${lower}`;
     if (terms.length === MAX_SEARCH_TERMS || word.length > MAX_TERM_LENGTH) continue;
-    const term = searchTerm(lower);
-    if (term !== null && term !== '' && !terms.includes(term)) terms.push(term);
+    // `searchTerm` of a word that is no stop word.
+    const term =
+      lower.length > 3 && lower.endsWith('s') && !lower.endsWith('ss') ? lower.slice(0, -1) : lower;
+    if (!terms.includes(term)) terms.push(term);
   }
   return { phrase, terms };
 }
@@ -248,6 +250,91 @@ function hashOf(text: string): number {
   }
   return hash;
 }
+
+/** An ASCII capital's small letter; any other code as it is. */
+const asciiLower = (code: number): number => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+
+/**
+ * A fixed set of strings, each with a value that may change, found by a hash of their
+ * letters worked out here: asking V8's maps for a string just made costs more than that, as
+ * they work out its own hash first.
+ */
+export class StringTable<V> {
+  private readonly keys: (string | undefined)[];
+  private readonly hashes: Int32Array;
+  private readonly values: V[];
+  private readonly mask: number;
+
+  constructor(entries: Iterable<readonly [string, V]>) {
+    const all = new Map(entries);
+    let size = 2;
+    while (size < all.size * 2) size *= 2;
+    this.mask = size - 1;
+    this.keys = new Array<string | undefined>(size).fill(undefined);
+    this.hashes = new Int32Array(size);
+    this.values = new Array<V>(size);
+    for (const [key, value] of all) {
+      const hash = hashOf(key);
+      let at = hash & this.mask;
+      while (this.keys[at] !== undefined) at = (at + 1) & this.mask;
+      this.keys[at] = key;
+      this.hashes[at] = hash;
+      this.values[at] = value;
+    }
+  }
+
+  /** The key's slot, or -1 when it is none of the keys. */
+  slotOf(text: string): number {
+    const hash = hashOf(text);
+    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
+      const key = this.keys[at];
+      if (key === undefined) return -1;
+      if (this.hashes[at] === hash && key === text) return at;
+    }
+  }
+
+  get(text: string): V | undefined {
+    const slot = this.slotOf(text);
+    return slot < 0 ? undefined : this.values[slot];
+  }
+
+  has(text: string): boolean {
+    return this.slotOf(text) >= 0;
+  }
+
+  /** The value of a key's slot. */
+  at(slot: number): V {
+    return this.values[slot]!;
+  }
+
+  setAt(slot: number, value: V): void {
+    this.values[slot] = value;
+  }
+
+  /**
+   * `get` of the text from `from` up to `to` with its ASCII capitals made small (as
+   * `toLowerCase` makes them), without making that string.
+   */
+  getLowerAscii(text: string, from: number, to: number): V | undefined {
+    let hash = 0;
+    for (let at = from; at < to; at += 1) {
+      hash = (Math.imul(hash, HASH_BASE) + asciiLower(text.charCodeAt(at))) | 0;
+    }
+    const length = to - from;
+    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
+      const key = this.keys[at];
+      if (key === undefined) return undefined;
+      if (this.hashes[at] !== hash || key.length !== length) continue;
+      let same = true;
+      for (let n = 0; n < length && same; n += 1) {
+        same = key.charCodeAt(n) === asciiLower(text.charCodeAt(from + n));
+      }
+      if (same) return this.values[at];
+    }
+  }
+}
+
+const STOP_TABLE = new StringTable([...STOP_WORDS].map((word) => [word, true] as const));
 
 /**
  * Deletion keys to the terms that have them, in flat arrays: an open-addressed table of
@@ -1054,16 +1141,18 @@ export class Catalogue {
   private readonly itemWords: ItemWords;
   // The reading of each name and synonym as the search folds it, once it has been asked for
   // (`NOT_READ_YET` until then).
-  private readonly named = new Map<string, Reading | null>();
+  private readonly named: StringTable<Reading | null>;
 
   constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
     this.items = items;
     this.index = new TextIndex(items, (item) => ({ name: item.name, synonyms: item.synonyms }));
     this.byLabel = new Map(items.flatMap((item) => item.detectorLabels.map((l) => [l, item])));
     this.itemWords = new ItemWords(items);
-    for (const item of items) {
-      for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), NOT_READ_YET);
-    }
+    this.named = new StringTable(
+      items.flatMap((item) =>
+        [item.name, ...item.synonyms].map((name) => [phrase(name), NOT_READ_YET] as const),
+      ),
+    );
   }
 
   /**
@@ -1072,13 +1161,14 @@ export class Catalogue {
    */
   lookup(text: string, typed: string = text): Reading | null {
     const read = readText(text);
-    let reading = this.named.get(read.phrase);
-    if (reading === undefined) return this.read(read, typed);
+    const slot = this.named.slotOf(read.phrase);
+    if (slot < 0) return this.read(read, typed);
     // A text that is a name or synonym, in whatever case or with whatever stop words, reads
     // the same every time: each such reading is worked out once.
+    let reading = this.named.at(slot);
     if (reading === NOT_READ_YET) {
       reading = this.read(read, text);
-      this.named.set(read.phrase, reading);
+      this.named.setAt(slot, reading);
     }
     return reading === null ? null : { item: reading.item, typed, exact: reading.exact };
   }

@@ -1,6 +1,7 @@
 import type { ChatTurn } from '../engine';
 import {
   STOP_WORDS,
+  StringTable,
   TextIndex,
   isStopWord,
   readingName,
@@ -140,12 +141,27 @@ const ASPECT_RUNS = new Set(
 // Each aspect word and each stop word, in lower case, with what it is (one lookup for both).
 const ASPECT = 1;
 const STOP = 2;
-const WORD_KINDS = new Map<string, number>();
-for (const word of ASPECT_RUNS) WORD_KINDS.set(word, ASPECT);
-for (const word of STOP_WORDS) WORD_KINDS.set(word, (WORD_KINDS.get(word) ?? 0) | STOP);
+const WORD_KINDS = new StringTable(
+  [...new Set([...ASPECT_RUNS, ...STOP_WORDS])].map(
+    (word) =>
+      [word, (ASPECT_RUNS.has(word) ? ASPECT : 0) | (STOP_WORDS.has(word) ? STOP : 0)] as const,
+  ),
+);
 
-const isAspectLower = (lower: string, kind: number): boolean =>
-  (kind & ASPECT) !== 0 || lower.startsWith('recycl') || lower.startsWith('dispos');
+/** Whether the text from `at` starts with `start` (small letters), in any case. */
+function startsWithAt(text: string, at: number, to: number, start: string): boolean {
+  if (to - at < start.length) return false;
+  for (let n = 0; n < start.length; n += 1) {
+    if ((text.charCodeAt(at + n) | 0x20) !== start.charCodeAt(n)) return false;
+  }
+  return true;
+}
+
+/** Whether the run of word characters from `at` to `to` is an aspect word, given its kind. */
+const isAspectRun = (text: string, at: number, to: number, kind: number): boolean =>
+  (kind & ASPECT) !== 0 ||
+  startsWithAt(text, at, to, 'recycl') ||
+  startsWithAt(text, at, to, 'dispos');
 
 // A letter, digit or "_": what `\b` in the patterns above reads as a word's character.
 const isWordCode = (code: number): boolean =>
@@ -286,7 +302,6 @@ function subjectWords(text: string): string {
   let at = 0;
   // The run that starts the word being read, and whether it is a stop word: a word that is
   // that run alone (most are) is kept or not without a second look.
-  let run = '';
   let runStart = -1;
   let runEnd = -1;
   let runIsStop = false;
@@ -297,12 +312,10 @@ function subjectWords(text: string): string {
     let end = at + 1;
     if (isWordCode(code)) {
       while (end < length && isWordCode(text.charCodeAt(end))) end += 1;
-      const found = text.slice(at, end);
-      const lower = found.toLowerCase();
-      const kind = WORD_KINDS.get(lower) ?? 0;
-      if (!isAspectLower(lower, kind)) {
+      // A run is ASCII letters, digits and "_": its small letters are its lower case.
+      const kind = WORD_KINDS.getLowerAscii(text, at, end) ?? 0;
+      if (!isAspectRun(text, at, end, kind)) {
         if (start === at) {
-          run = found;
           runStart = at;
           runEnd = end;
           runIsStop = (kind & STOP) !== 0;
@@ -315,18 +328,20 @@ function subjectWords(text: string): string {
       continue;
     }
     if (start < at) {
+      const word = text.slice(start, at);
       if (start === runStart && at === runEnd) {
-        if (!runIsStop || isAndOr(run)) words.push(run);
-      } else keepWord(words, text.slice(start, at));
+        if (!runIsStop || isAndOr(word)) words.push(word);
+      } else keepWord(words, word);
     }
     if (code === COMMA) words.push(',');
     start = end;
     at = end;
   }
   if (start < length) {
+    const word = text.slice(start);
     if (start === runStart && length === runEnd) {
-      if (!runIsStop || isAndOr(run)) words.push(run);
-    } else keepWord(words, text.slice(start));
+      if (!runIsStop || isAndOr(word)) words.push(word);
+    } else keepWord(words, word);
   }
   return joinedWithoutEndJoiners(words);
 }
