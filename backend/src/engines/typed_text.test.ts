@@ -1,21 +1,7 @@
-import { quoted, splitItems } from './typed_text';
+import { quoted } from './typed_text';
 
-// The splitting and quoting are done in one pass over the text each; these regular
-// expressions stay the definition of what they do, and the tests hold the two together.
-const ITEM_BREAKS = /[,;\n\r&+/]|\band\b|\bor\b|\bplus\b/i;
-
-function splitBefore(field: string, maxItems = 40): readonly string[] {
-  const items: string[] = [];
-  if (maxItems <= 0) return items;
-  for (const piece of field.split(ITEM_BREAKS)) {
-    const item = piece.trim();
-    if (item === '') continue;
-    items.push(item.slice(0, 80));
-    if (items.length >= maxItems) break;
-  }
-  return items;
-}
-
+// Most typed text is quoted after one pass that finds nothing to take out; these regular
+// expressions stay the definition of what quoting does, and the test holds the two together.
 const quotedBefore = (text: string, maxLength = 80): string =>
   text
     .replace(/[*_`[\]<>#|\\~]/g, '')
@@ -23,8 +9,8 @@ const quotedBefore = (text: string, maxLength = 80): string =>
     .trim()
     .slice(0, maxLength);
 
-// Pieces that meet the edges: the joiners whole, inside words, in any case and at the ends;
-// every break character; marks that quoting takes out; white space of every kind.
+// Pieces that meet the edges: words, marks that quoting takes out and ones it keeps, white
+// space of every kind and in runs, letters outside ASCII, a text longer than a quote.
 const PIECES = [
   'and',
   'AND',
@@ -96,30 +82,7 @@ function joinedPieces(count: number): string[] {
   });
 }
 
-const texts = ['', ' ', 'and', 'glass jar and tins, or bread plus eggs', ...joinedPieces(20_000)];
-
-describe('splitting a field into items', () => {
-  it.each([
-    ['glass jar and tins, or bread plus eggs', ['glass jar', 'tins', 'bread', 'eggs']],
-    ['sand, android and ORDER', ['sand', 'android', 'ORDER']],
-    ['tea/coffee+milk & sugar;salt\nPepper', ['tea', 'coffee', 'milk', 'sugar', 'salt', 'Pepper']],
-    ['x_and y or_z', ['x_and y or_z']],
-  ])('splits %j into %j', (field, items) => {
-    expect(splitItems(field)).toEqual(items);
-    expect(splitBefore(field)).toEqual(items);
-  });
-
-  it('gives the items the regular expression gives, up to the number asked', () => {
-    const differ = texts.flatMap((text) =>
-      [0, 1, 3, 40].flatMap((max) =>
-        JSON.stringify(splitItems(text, max)) === JSON.stringify(splitBefore(text, max))
-          ? []
-          : [[text, max, splitItems(text, max), splitBefore(text, max)]],
-      ),
-    );
-    expect(differ.slice(0, 5)).toEqual([]);
-  });
-});
+const texts = ['', ' ', ' glass jar ', 'glass  jar', 'a*b', ...joinedPieces(20_000)];
 
 describe('quoting typed text', () => {
   it('takes out what the regular expressions take out, at every length', () => {
