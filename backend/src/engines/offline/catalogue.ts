@@ -552,32 +552,46 @@ class EditRows {
   private row = new Uint16Array(32);
   private next = new Uint16Array(32);
 
-  /** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+  /**
+   * Edits (insert, delete, change) that turn `a` into `b` when at most `limit`, or more. Only
+   * the cells within `limit` of the table's diagonal are worked out: any other is more than
+   * `limit` already, and stands in for its neighbours as `limit + 1`.
+   */
   between(a: string, b: string, limit: number): number {
-    if (Math.abs(a.length - b.length) > limit) return limit + 1;
-    if (this.row.length <= b.length) {
-      this.row = new Uint16Array(b.length + 1);
-      this.next = new Uint16Array(b.length + 1);
+    const m = b.length;
+    const over = limit + 1;
+    if (Math.abs(a.length - m) > limit) return over;
+    if (this.row.length <= m) {
+      this.row = new Uint16Array(m + 1);
+      this.next = new Uint16Array(m + 1);
     }
     let row = this.row;
     let next = this.next;
-    for (let j = 0; j <= b.length; j += 1) row[j] = j;
+    const firstEnd = Math.min(m, limit);
+    for (let j = 0; j <= firstEnd; j += 1) row[j] = j;
+    if (firstEnd < m) row[firstEnd + 1] = over;
     for (let i = 1; i <= a.length; i += 1) {
-      next[0] = i;
-      let least = i;
-      for (let j = 1; j <= b.length; j += 1) {
-        const cost = Math.min(
-          row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-          row[j]! + 1,
-          next[j - 1]! + 1,
-        );
+      const from = Math.max(1, i - limit);
+      const to = Math.min(m, i + limit);
+      next[from - 1] = from === 1 ? Math.min(i, over) : over;
+      let least = next[from - 1]!;
+      const code = a.charCodeAt(i - 1);
+      for (let j = from; j <= to; j += 1) {
+        let cost = row[j - 1]! + (code === b.charCodeAt(j - 1) ? 0 : 1);
+        const up = row[j]! + 1;
+        if (up < cost) cost = up;
+        const left = next[j - 1]! + 1;
+        if (left < cost) cost = left;
         next[j] = cost;
         if (cost < least) least = cost;
       }
-      if (least > limit) return limit + 1;
-      [row, next] = [next, row];
+      if (to < m) next[to + 1] = over;
+      if (least > limit) return over;
+      const done = row;
+      row = next;
+      next = done;
     }
-    return row[b.length]!;
+    return row[m]!;
   }
 }
 
