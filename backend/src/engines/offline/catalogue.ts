@@ -482,9 +482,23 @@ class NearTerms {
       }
     }
     // Highest number first: the candidates in ascending order, read from the end.
-    const candidates = this.candidates.subarray(0, this.candidateCount).sort();
+    const candidates = this.candidates;
+    const count = this.candidateCount;
+    if (count > SORTED_IN_PLACE) candidates.subarray(0, count).sort();
+    else {
+      // A few are put in order in place, without a view of the buffer to sort.
+      for (let at = 1; at < count; at += 1) {
+        const id = candidates[at]!;
+        let to = at;
+        while (to > 0 && candidates[to - 1]! > id) {
+          candidates[to] = candidates[to - 1]!;
+          to -= 1;
+        }
+        candidates[to] = id;
+      }
+    }
     let found = 0;
-    for (let at = candidates.length - 1; at >= 0; at -= 1) {
+    for (let at = count - 1; at >= 0; at -= 1) {
       const id = candidates[at]!;
       const distance = this.edits.between(word, this.terms[id]!, maxDistance);
       if (distance <= maxDistance) {
