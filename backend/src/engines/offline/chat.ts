@@ -90,11 +90,16 @@ type Asked = {
 // One answer asks this of the same text more than once: the last text's are kept.
 let lastAsked: Asked = { text: '', hinted: false, asked: [] };
 
+// The conditions of a text that asks about none; no one changes it.
+const NO_CONDITIONS: readonly Condition[] = Object.freeze([]);
+
 /** Which conditions a text asks about, and whether it holds any condition's letters. */
 function askedOf(text: string): Asked {
   if (lastAsked.text !== text) {
     const hinted = CONDITION_HINT.test(text);
-    const asked = hinted ? CONDITIONS.filter((condition) => condition.asked.test(text)) : [];
+    const asked = hinted
+      ? CONDITIONS.filter((condition) => condition.asked.test(text))
+      : NO_CONDITIONS;
     lastAsked = { text, hinted, asked };
   }
   return lastAsked;
@@ -348,7 +353,7 @@ function subjectWords(text: string): string {
 
 /** The conditions a question asks about, leaving out words that are part of an item's name. */
 function conditionsOf(question: string, readings: readonly Reading[]): readonly Condition[] {
-  if (!askedOf(question).hinted) return [];
+  if (!askedOf(question).hinted) return NO_CONDITIONS;
   let rest = question;
   for (const reading of readings) {
     if (reading.exact) rest = rest.replace(new RegExp(escaped(reading.typed), 'gi'), ' ');
@@ -378,6 +383,10 @@ type Answered = {
 function answered(reading: Reading, conditions: readonly Condition[]): Answered {
   let disposal = reading.item.disposal;
   let composting = reading.item.composting;
+  if (conditions.length === 0) {
+    const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
+    return { header, conditions: NO_POINTS, disposal, composting };
+  }
   const points = conditions.map((condition) => {
     const d = splitAt(disposal, condition.speaks);
     const c = splitAt(composting, condition.speaks);
@@ -389,6 +398,8 @@ function answered(reading: Reading, conditions: readonly Condition[]): Answered 
   const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
   return { header, conditions: points, disposal, composting };
 }
+
+const NO_POINTS: Answered['conditions'] = Object.freeze([]);
 
 const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
 
@@ -664,9 +675,13 @@ export class ChatAnswerer {
           .join('\n\n');
       }
       const whatIf = read.whatIf?.[0]?.trim() ?? null;
-      const lines = resolved.readings.map((reading) =>
-        itemAnswer(reading, aspect, conditions, whatIf),
-      );
+      let answer = '';
+      const readings = resolved.readings;
+      for (let at = 0; at < readings.length; at += 1) {
+        const lines = itemAnswer(readings[at]!, aspect, conditions, whatIf);
+        answer = at === 0 ? lines : `${answer}\n\n${lines}`;
+      }
+      if (resolved.notKnown.length === 0 && resolved.notRead.length === 0) return answer;
       const more: string[] = [];
       if (resolved.notKnown.length > 0) {
         const typed = listed(resolved.notKnown.map((piece) => `"${piece}"`));
@@ -680,10 +695,7 @@ export class ChatAnswerer {
           `* **Not read**: one answer covers the first ${MAX_ITEMS} items named; ask about ${typed} in another question.`,
         );
       }
-      let answer = lines[0] ?? '';
-      for (let at = 1; at < lines.length; at += 1) answer += `\n\n${lines[at]!}`;
-      if (more.length === 0) return answer;
-      return lines.length === 0 ? more.join('\n') : `${answer}\n\n${more.join('\n')}`;
+      return resolved.readings.length === 0 ? more.join('\n') : `${answer}\n\n${more.join('\n')}`;
     }
     return [
       `I found no waste item I know in "${quoted(resolved.unknown, 60)}".`,
