@@ -509,6 +509,17 @@ for (const entry of FAQ) {
 // Their lengths: a subject of another length names none of them, in any case (no letter's
 // lower case is shorter).
 const FAQ_SUBJECT_LENGTHS = new Set([...FAQ_SUBJECTS.keys()].map((subject) => subject.length));
+const FAQ_SUBJECT_TABLE = new StringTable(FAQ_SUBJECTS);
+
+/** The FAQ entry a whole subject asks about, in any case. */
+function faqOnTopic(subject: string): FaqEntry | undefined {
+  if (!FAQ_SUBJECT_LENGTHS.has(subject.length)) return undefined;
+  for (let at = 0; at < subject.length; at += 1) {
+    // Outside ASCII, only `toLowerCase` knows a letter's lower case.
+    if (subject.charCodeAt(at) >= 0x80) return FAQ_SUBJECTS.get(subject.toLowerCase());
+  }
+  return FAQ_SUBJECT_TABLE.getLowerAscii(subject, 0, subject.length);
+}
 
 const HELP =
   'Ask me about any household waste item, such as "glass jar", "pizza box" or "batteries", and I will tell you whether it is organic, how to dispose of it and whether it can go in your compost heap. You can also ask about composting itself, such as "how long does compost take?".';
@@ -592,9 +603,7 @@ export class ChatAnswerer {
     const topic = this.topicOf(text, read, context, forContext);
     // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
     // the topic; an item named as such wins over the rest of the FAQ.
-    const onTopic = FAQ_SUBJECT_LENGTHS.has(subject.length)
-      ? FAQ_SUBJECTS.get(subject.toLowerCase())
-      : undefined;
+    const onTopic = faqOnTopic(subject);
     if (onTopic !== undefined && !topic.fromContext) return { faq: onTopic };
     const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
     // Named items outscore any FAQ entry: there is nothing to search for.
