@@ -27,11 +27,36 @@ export function splitItems(field: string, maxItems = MAX_ITEMS): readonly string
  * the user typed can neither add headings, bold or links nor break the answer's shape.
  */
 export function quoted(text: string, maxLength = MAX_ITEM_LENGTH): string {
+  if (isPlain(text)) return text.trim().slice(0, maxLength);
   return text
     .replace(/[*_`[\]<>#|\\~]/g, '')
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, maxLength);
+}
+
+// The characters `quoted` takes out: * _ ` [ ] < > # | \ ~
+const MARKUP_CODES = new Uint8Array(128);
+for (const mark of '*_`[]<>#|\\~') MARKUP_CODES[mark.charCodeAt(0)] = 1;
+
+/**
+ * Whether the text has none of the characters `quoted` takes out and no white space but
+ * single spaces, so that it only needs trimming: most typed items are so.
+ */
+function isPlain(text: string): boolean {
+  let space = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === 0x20) {
+      if (space) return false;
+      space = true;
+      continue;
+    }
+    space = false;
+    // Letters and digits, and the marks and symbols that are kept.
+    if (code < 0x21 || code >= 0x7f || MARKUP_CODES[code] === 1) return false;
+  }
+  return true;
 }
 
 /** "glass jar" → "Glass jar". */

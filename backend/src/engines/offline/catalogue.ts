@@ -86,7 +86,7 @@ export function catalogueFromJson(json: unknown): readonly CatalogueItem[] {
 
 // Words that say nothing about which item is meant; dropping them keeps "an old glass jar"
 // and "glass jar" the same query.
-const STOP_WORDS = new Set(
+export const STOP_WORDS: ReadonlySet<string> = new Set(
   (
     'a an the and or of my our your some any this that these those it its them they with ' +
     'to for in on at is are was be can could should would do does did i we you me how what ' +
@@ -208,17 +208,30 @@ function readText(text: string): ReadText {
 }
 
 function readTextAnew(text: string): ReadText {
-  const phraseWords: string[] = [];
+  // The phrase is built as it goes: one word is the word itself, and a few short ones cost
+  // less joined one by one than by a list's join.
+  let phrase = '';
   const terms: string[] = [];
   for (const word of tokenize(text)) {
     const lower = word.toLowerCase();
-    if (lower === '' || STOP_WORDS.has(lower)) continue;
-    phraseWords.push(lower);
+    if (lower === '' || STOP_TABLE.has(lower)) continue;
+    phrase = phrase === '' ? lower : `${phrase} ${lower}`;
     if (terms.length === MAX_SEARCH_TERMS || word.length > MAX_TERM_LENGTH) continue;
-    const term = searchTerm(lower);
-    if (term !== null && term !== '' && !terms.includes(term)) terms.push(term);
+    // `searchTerm` of a word that is no stop word.
+    const term =
+      lower.length > 3 && lower.endsWith('s') && !lower.endsWith('ss') ? lower.slice(0, -1) : lower;
+    if (!terms.includes(term)) terms.push(term);
   }
-  return { phrase: phraseWords.join(' '), terms };
+  return { phrase, terms };
+}
+
+/** `words.join(' ')`, without a new string for a single word. */
+export function spaced(words: readonly string[]): string {
+  if (words.length === 1) return words[0]!;
+  let text = '';
+  for (let at = 0; at < words.length; at += 1)
+    text = at === 0 ? words[0]! : `${text} ${words[at]!}`;
+  return text;
 }
 
 // Deletions are looked up by a 32-bit polynomial hash of their letters, worked out for the
@@ -238,7 +251,126 @@ function hashOf(text: string): number {
   return hash;
 }
 
-type NearTable = { readonly byDeletion: Map<number, number[]>; readonly filter: Uint32Array };
+/** An ASCII capital's small letter; any other code as it is. */
+const asciiLower = (code: number): number => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+
+/**
+ * A fixed set of strings, each with a value that may change, found by a hash of their
+ * letters worked out here: asking V8's maps for a string just made costs more than that, as
+ * they work out its own hash first.
+ */
+export class StringTable<V> {
+  private readonly keys: (string | undefined)[];
+  private readonly hashes: Int32Array;
+  private readonly values: V[];
+  private readonly mask: number;
+
+  constructor(entries: Iterable<readonly [string, V]>) {
+    const all = new Map(entries);
+    let size = 2;
+    while (size < all.size * 2) size *= 2;
+    this.mask = size - 1;
+    this.keys = new Array<string | undefined>(size).fill(undefined);
+    this.hashes = new Int32Array(size);
+    this.values = new Array<V>(size);
+    for (const [key, value] of all) {
+      const hash = hashOf(key);
+      let at = hash & this.mask;
+      while (this.keys[at] !== undefined) at = (at + 1) & this.mask;
+      this.keys[at] = key;
+      this.hashes[at] = hash;
+      this.values[at] = value;
+    }
+  }
+
+  /** The key's slot, or -1 when it is none of the keys. */
+  slotOf(text: string): number {
+    const hash = hashOf(text);
+    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
+      const key = this.keys[at];
+      if (key === undefined) return -1;
+      if (this.hashes[at] === hash && key === text) return at;
+    }
+  }
+
+  get(text: string): V | undefined {
+    const slot = this.slotOf(text);
+    return slot < 0 ? undefined : this.values[slot];
+  }
+
+  has(text: string): boolean {
+    return this.slotOf(text) >= 0;
+  }
+
+  /** The value of a key's slot. */
+  at(slot: number): V {
+    return this.values[slot]!;
+  }
+
+  setAt(slot: number, value: V): void {
+    this.values[slot] = value;
+  }
+
+  /**
+   * `get` of the text from `from` up to `to` with its ASCII capitals made small (as
+   * `toLowerCase` makes them), without making that string.
+   */
+  getLowerAscii(text: string, from: number, to: number): V | undefined {
+    let hash = 0;
+    for (let at = from; at < to; at += 1) {
+      hash = (Math.imul(hash, HASH_BASE) + asciiLower(text.charCodeAt(at))) | 0;
+    }
+    const length = to - from;
+    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
+      const key = this.keys[at];
+      if (key === undefined) return undefined;
+      if (this.hashes[at] !== hash || key.length !== length) continue;
+      let same = true;
+      for (let n = 0; n < length && same; n += 1) {
+        same = key.charCodeAt(n) === asciiLower(text.charCodeAt(from + n));
+      }
+      if (same) return this.values[at];
+    }
+  }
+}
+
+const STOP_TABLE = new StringTable([...STOP_WORDS].map((word) => [word, true] as const));
+
+/**
+ * Deletion keys to the terms that have them, in flat arrays: an open-addressed table of
+ * `slots` (each three numbers: the key, or -1 for an empty slot, and where its terms start
+ * and end in `ids`), so a lookup reads two typed arrays instead of a map and a list per key.
+ */
+type NearTable = {
+  readonly slots: Int32Array;
+  readonly mask: number;
+  readonly ids: Int32Array;
+  readonly filter: Uint32Array;
+};
+
+const EMPTY_SLOT = -1;
+
+/** The table of `byDeletion`, each key's terms in the order they were added. */
+function nearTable(byDeletion: Map<number, number[]>, filter: Uint32Array): NearTable {
+  let size = 1;
+  while (size < byDeletion.size * 2) size *= 2;
+  const mask = size - 1;
+  const slots = new Int32Array(size * 3).fill(EMPTY_SLOT);
+  let total = 0;
+  for (const list of byDeletion.values()) total += list.length;
+  const ids = new Int32Array(total);
+  let end = 0;
+  for (const [key, list] of byDeletion) {
+    let at = key & mask;
+    while (slots[at * 3] !== EMPTY_SLOT) at = (at + 1) & mask;
+    slots[at * 3] = key;
+    slots[at * 3 + 1] = end;
+    ids.set(list, end);
+    end += list.length;
+    slots[at * 3 + 2] = end;
+  }
+  return { slots, mask, ids, filter };
+}
 
 /**
  * The index's terms by their deletions of up to `MAX_TYPOS` letters: two words within that
@@ -249,7 +381,7 @@ class NearTerms {
   // For each number of typos allowed, the terms by their deletions of up to that many
   // letters, with a bit table in front: a word allowed one typo asks the smaller table.
   private readonly tables: NearTable[] = [];
-  private table: NearTable = { byDeletion: new Map(), filter: new Uint32Array(0) };
+  private table: NearTable = nearTable(new Map(), new Uint32Array(0));
   private readonly seen: Float64Array;
   private calls = 0;
   // One call's candidates (each term at most once), and the terms it found near.
@@ -289,7 +421,7 @@ class NearTerms {
           else if (ids.at(-1) !== id) ids.push(id);
         }
       });
-      this.tables[typos] = { byDeletion, filter };
+      this.tables[typos] = nearTable(byDeletion, filter);
       this.known[typos] = [];
     }
   }
@@ -350,9 +482,23 @@ class NearTerms {
       }
     }
     // Highest number first: the candidates in ascending order, read from the end.
-    const candidates = this.candidates.subarray(0, this.candidateCount).sort();
+    const candidates = this.candidates;
+    const count = this.candidateCount;
+    if (count > SORTED_IN_PLACE) candidates.subarray(0, count).sort();
+    else {
+      // A few are put in order in place, without a view of the buffer to sort.
+      for (let at = 1; at < count; at += 1) {
+        const id = candidates[at]!;
+        let to = at;
+        while (to > 0 && candidates[to - 1]! > id) {
+          candidates[to] = candidates[to - 1]!;
+          to -= 1;
+        }
+        candidates[to] = id;
+      }
+    }
     let found = 0;
-    for (let at = candidates.length - 1; at >= 0; at -= 1) {
+    for (let at = count - 1; at >= 0; at -= 1) {
       const id = candidates[at]!;
       const distance = this.edits.between(word, this.terms[id]!, maxDistance);
       if (distance <= maxDistance) {
@@ -374,12 +520,19 @@ class NearTerms {
   /** The terms of one deletion's hash, each added once to the candidates of this call. */
   private visit(hash: number): void {
     const key = hash & KEY_MASK;
-    const { byDeletion, filter } = this.table;
-    // Most deletions of a typed word are in no term: the filter says so without the map.
+    const { slots, mask, ids, filter } = this.table;
+    // Most deletions of a typed word are in no term: the filter says so without the table.
     if ((filter[(key & FILTER_MASK) >>> 5]! & (1 << (key & 31))) === 0) return;
-    const ids = byDeletion.get(key);
-    if (ids === undefined) return;
-    for (const id of ids) {
+    let at = key & mask;
+    for (;;) {
+      const found = slots[at * 3]!;
+      if (found === key) break;
+      if (found === EMPTY_SLOT) return;
+      at = (at + 1) & mask;
+    }
+    const end = slots[at * 3 + 2]!;
+    for (let n = slots[at * 3 + 1]!; n < end; n += 1) {
+      const id = ids[n]!;
       if (this.seen[id] === this.calls) continue;
       this.seen[id] = this.calls;
       this.candidates[this.candidateCount] = id;
@@ -413,32 +566,46 @@ class EditRows {
   private row = new Uint16Array(32);
   private next = new Uint16Array(32);
 
-  /** Edits (insert, delete, change) that turn `a` into `b`, or `limit + 1` once past `limit`. */
+  /**
+   * Edits (insert, delete, change) that turn `a` into `b` when at most `limit`, or more. Only
+   * the cells within `limit` of the table's diagonal are worked out: any other is more than
+   * `limit` already, and stands in for its neighbours as `limit + 1`.
+   */
   between(a: string, b: string, limit: number): number {
-    if (Math.abs(a.length - b.length) > limit) return limit + 1;
-    if (this.row.length <= b.length) {
-      this.row = new Uint16Array(b.length + 1);
-      this.next = new Uint16Array(b.length + 1);
+    const m = b.length;
+    const over = limit + 1;
+    if (Math.abs(a.length - m) > limit) return over;
+    if (this.row.length <= m) {
+      this.row = new Uint16Array(m + 1);
+      this.next = new Uint16Array(m + 1);
     }
     let row = this.row;
     let next = this.next;
-    for (let j = 0; j <= b.length; j += 1) row[j] = j;
+    const firstEnd = Math.min(m, limit);
+    for (let j = 0; j <= firstEnd; j += 1) row[j] = j;
+    if (firstEnd < m) row[firstEnd + 1] = over;
     for (let i = 1; i <= a.length; i += 1) {
-      next[0] = i;
-      let least = i;
-      for (let j = 1; j <= b.length; j += 1) {
-        const cost = Math.min(
-          row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-          row[j]! + 1,
-          next[j - 1]! + 1,
-        );
+      const from = Math.max(1, i - limit);
+      const to = Math.min(m, i + limit);
+      next[from - 1] = from === 1 ? Math.min(i, over) : over;
+      let least = next[from - 1]!;
+      const code = a.charCodeAt(i - 1);
+      for (let j = from; j <= to; j += 1) {
+        let cost = row[j - 1]! + (code === b.charCodeAt(j - 1) ? 0 : 1);
+        const up = row[j]! + 1;
+        if (up < cost) cost = up;
+        const left = next[j - 1]! + 1;
+        if (left < cost) cost = left;
         next[j] = cost;
         if (cost < least) least = cost;
       }
-      if (least > limit) return limit + 1;
-      [row, next] = [next, row];
+      if (to < m) next[to + 1] = over;
+      if (least > limit) return over;
+      const done = row;
+      row = next;
+      next = done;
     }
-    return row[b.length]!;
+    return row[m]!;
   }
 }
 
@@ -454,11 +621,61 @@ type Postings = {
   readonly raws: Float64Array;
 };
 
-const NO_IDS = new Int32Array(0);
-
 // Up to this many results are put in order in place, without the copy and the calls of a
 // comparison function that sorting makes; a longer list is sorted.
 const SORTED_IN_PLACE = 32;
+
+/**
+ * Each term and each start of one, in an open-addressed table found by the texts' hashes:
+ * for each slot, its text, the term's number (-1 for a start that is no term) and where
+ * the terms that start with it are in `longer`.
+ */
+class TextTable {
+  private readonly texts: (string | undefined)[];
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  readonly ids: Int32Array;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+  readonly longer: Int32Array;
+
+  constructor(byText: ReadonlyMap<string, { readonly id: number; readonly longer: number[] }>) {
+    let size = 1;
+    while (size < byText.size * 2) size *= 2;
+    this.mask = size - 1;
+    this.texts = new Array<string | undefined>(size).fill(undefined);
+    this.hashes = new Int32Array(size);
+    this.ids = new Int32Array(size).fill(-1);
+    this.starts = new Int32Array(size);
+    this.ends = new Int32Array(size);
+    let total = 0;
+    for (const { longer } of byText.values()) total += longer.length;
+    this.longer = new Int32Array(total);
+    let end = 0;
+    for (const [text, { id, longer }] of byText) {
+      const hash = hashOf(text);
+      let at = hash & this.mask;
+      while (this.texts[at] !== undefined) at = (at + 1) & this.mask;
+      this.texts[at] = text;
+      this.hashes[at] = hash;
+      this.ids[at] = id;
+      this.starts[at] = end;
+      this.longer.set(longer, end);
+      end += longer.length;
+      this.ends[at] = end;
+    }
+  }
+
+  /** The slot of the text, or -1 when it is neither a term nor the start of one. */
+  slotOf(text: string): number {
+    const hash = hashOf(text);
+    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
+      const found = this.texts[at];
+      if (found === undefined) return -1;
+      if (this.hashes[at] === hash && found === text) return at;
+    }
+  }
+}
 
 /** Highest score first, results of equal score in the order they came (as a stable sort). */
 function bestFirst(results: Scored[]): Scored[] {
@@ -487,7 +704,7 @@ class TableSearch extends MiniSearch<IndexedEntry> {
   private terms: readonly string[] = [];
   // Each term and each start of one: the term's number (-1 for a start that is no term), and
   // the terms that start with it; one lookup of a typed word gives both.
-  private byText = new Map<string, { readonly id: number; readonly longer: Int32Array }>();
+  private byText = new TextTable(new Map());
   private postings: readonly Postings[] = [];
   private near: NearTerms | null = null;
   private documentIds: unknown[] = [];
@@ -562,16 +779,17 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       }
     });
     const termIds = new Map(this.terms.map((term, id) => [term, id]));
-    this.byText = new Map(
+    const byText = new Map(
       [...prefixed].map(([prefix, ids]) => [
         prefix,
-        { id: termIds.get(prefix) ?? -1, longer: Int32Array.from(ids) },
+        { id: termIds.get(prefix) ?? -1, longer: ids },
       ]),
     );
     // A term with no starts of its own (an empty one) is still a term.
     for (const [term, id] of termIds) {
-      if (!this.byText.has(term)) this.byText.set(term, { id, longer: NO_IDS });
+      if (!byText.has(term)) byText.set(term, { id, longer: [] });
     }
+    this.byText = new TextTable(byText);
     this.near = new NearTerms(this.terms);
     const count = this._nextId;
     this.documentIds = Array.from({ length: count }, (_, short) => this._documentIds.get(short));
@@ -602,16 +820,19 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       this.words += 1;
       this.wordDocCount = 0;
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
-      const known = this.byText.get(term);
-      const exact = known === undefined || known.id < 0 ? undefined : known.id;
+      const byText = this.byText;
+      const slot = byText.slotOf(term);
+      const termId = slot < 0 ? -1 : byText.ids[slot]!;
+      const exact = termId < 0 ? undefined : termId;
       if (exact !== undefined) this.contribute(exact, 1 * termBoost);
       const prefix =
         typeof options.prefix === 'function'
           ? Boolean(options.prefix(term, at, terms))
           : options.prefix === true;
       if (prefix) {
-        const longer = known?.longer ?? NO_IDS;
-        for (let n = 0; n < longer.length; n += 1) {
+        const longer = byText.longer;
+        const end = slot < 0 ? 0 : byText.ends[slot]!;
+        for (let n = slot < 0 ? 0 : byText.starts[slot]!; n < end; n += 1) {
           const id = longer[n]!;
           const found = this.terms[id]!;
           const distance = found.length - term.length;
@@ -926,12 +1147,19 @@ export class ItemWords {
       const vocabulary = this.words.get(entry) ?? new Set();
       const read = words.filter((word) => readsAs(word, vocabulary)).length;
       if (read === 0 || read * 2 < words.length) continue;
-      const exact = this.phrases.get(entry)?.has(words.join(' ')) ?? false;
+      const exact = this.phrases.get(entry)?.has(spaced(words)) ?? false;
       return { item: entry, typed, exact };
     }
     return null;
   }
 }
+
+// A name's reading before it has been worked out: no item's reading is this object.
+const NOT_READ_YET: Reading = Object.freeze({
+  item: Object.freeze({}) as CatalogueItem,
+  typed: '',
+  exact: false,
+});
 
 /** The built-in catalogue and its search. */
 export class Catalogue {
@@ -939,17 +1167,20 @@ export class Catalogue {
   private readonly index: TextIndex<CatalogueItem>;
   private readonly byLabel: ReadonlyMap<string, CatalogueItem>;
   private readonly itemWords: ItemWords;
-  // The reading of each name and synonym as the search folds it, once it has been asked for.
-  private readonly named = new Map<string, Reading | null | undefined>();
+  // The reading of each name and synonym as the search folds it, once it has been asked for
+  // (`NOT_READ_YET` until then).
+  private readonly named: StringTable<Reading | null>;
 
   constructor(items: readonly CatalogueItem[] = catalogueFromJson(catalogueJson)) {
     this.items = items;
     this.index = new TextIndex(items, (item) => ({ name: item.name, synonyms: item.synonyms }));
     this.byLabel = new Map(items.flatMap((item) => item.detectorLabels.map((l) => [l, item])));
     this.itemWords = new ItemWords(items);
-    for (const item of items) {
-      for (const name of [item.name, ...item.synonyms]) this.named.set(phrase(name), undefined);
-    }
+    this.named = new StringTable(
+      items.flatMap((item) =>
+        [item.name, ...item.synonyms].map((name) => [phrase(name), NOT_READ_YET] as const),
+      ),
+    );
   }
 
   /**
@@ -958,14 +1189,14 @@ export class Catalogue {
    */
   lookup(text: string, typed: string = text): Reading | null {
     const read = readText(text);
-    if (!this.named.has(read.phrase)) return this.read(read, typed);
+    const slot = this.named.slotOf(read.phrase);
+    if (slot < 0) return this.read(read, typed);
     // A text that is a name or synonym, in whatever case or with whatever stop words, reads
     // the same every time: each such reading is worked out once.
-    const key = read.phrase;
-    let reading = this.named.get(key);
-    if (reading === undefined) {
+    let reading = this.named.at(slot);
+    if (reading === NOT_READ_YET) {
       reading = this.read(read, text);
-      this.named.set(key, reading);
+      this.named.setAt(slot, reading);
     }
     return reading === null ? null : { item: reading.item, typed, exact: reading.exact };
   }

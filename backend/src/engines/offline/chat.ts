@@ -1,5 +1,14 @@
 import type { ChatTurn } from '../engine';
-import { TextIndex, isStopWord, readingName, type Catalogue, type Reading } from './catalogue';
+import {
+  STOP_WORDS,
+  StringTable,
+  TextIndex,
+  isStopWord,
+  readingName,
+  spaced,
+  type Catalogue,
+  type Reading,
+} from './catalogue';
 import { FAQ, type FaqEntry } from './faq';
 import { allAtOnce, inSlices, SLICE_MS, type Steps } from './slices';
 import { capitalised, listed, quoted, splitItems } from '../typed_text';
@@ -81,11 +90,16 @@ type Asked = {
 // One answer asks this of the same text more than once: the last text's are kept.
 let lastAsked: Asked = { text: '', hinted: false, asked: [] };
 
+// The conditions of a text that asks about none; no one changes it.
+const NO_CONDITIONS: readonly Condition[] = Object.freeze([]);
+
 /** Which conditions a text asks about, and whether it holds any condition's letters. */
 function askedOf(text: string): Asked {
   if (lastAsked.text !== text) {
     const hinted = CONDITION_HINT.test(text);
-    const asked = hinted ? CONDITIONS.filter((condition) => condition.asked.test(text)) : [];
+    const asked = hinted
+      ? CONDITIONS.filter((condition) => condition.asked.test(text))
+      : NO_CONDITIONS;
     lastAsked = { text, hinted, asked };
   }
   return lastAsked;
@@ -129,10 +143,30 @@ const ASPECT_RUNS = new Set(
   ).split(' '),
 );
 
-const isAspectRun = (run: string): boolean => {
-  const lower = run.toLowerCase();
-  return ASPECT_RUNS.has(lower) || lower.startsWith('recycl') || lower.startsWith('dispos');
-};
+// Each aspect word and each stop word, in lower case, with what it is (one lookup for both).
+const ASPECT = 1;
+const STOP = 2;
+const WORD_KINDS = new StringTable(
+  [...new Set([...ASPECT_RUNS, ...STOP_WORDS])].map(
+    (word) =>
+      [word, (ASPECT_RUNS.has(word) ? ASPECT : 0) | (STOP_WORDS.has(word) ? STOP : 0)] as const,
+  ),
+);
+
+/** Whether the text from `at` starts with `start` (small letters), in any case. */
+function startsWithAt(text: string, at: number, to: number, start: string): boolean {
+  if (to - at < start.length) return false;
+  for (let n = 0; n < start.length; n += 1) {
+    if ((text.charCodeAt(at + n) | 0x20) !== start.charCodeAt(n)) return false;
+  }
+  return true;
+}
+
+/** Whether the run of word characters from `at` to `to` is an aspect word, given its kind. */
+const isAspectRun = (text: string, at: number, to: number, kind: number): boolean =>
+  (kind & ASPECT) !== 0 ||
+  startsWithAt(text, at, to, 'recycl') ||
+  startsWithAt(text, at, to, 'dispos');
 
 // A letter, digit or "_": what `\b` in the patterns above reads as a word's character.
 const isWordCode = (code: number): boolean =>
@@ -162,8 +196,72 @@ const isGapCode = (code: number): boolean =>
 
 const COMMA = 0x2c;
 
+// A letter's code with the bit that tells upper from lower case set: only "A" and "a" give
+// the code of "a".
+const lowerCode = (text: string, at: number): number => text.charCodeAt(at) | 0x20;
+
+/** Whether the text has "and" (`length` 3) or "or" (2), in any case, at `at`. */
+const hasAndOrAt = (text: string, at: number, length: number): boolean =>
+  length === 3
+    ? lowerCode(text, at) === 0x61 &&
+      lowerCode(text, at + 1) === 0x6e &&
+      lowerCode(text, at + 2) === 0x64
+    : lowerCode(text, at) === 0x6f && lowerCode(text, at + 1) === 0x72;
+
+/** "and" or "or", in any case. */
+const isAndOr = (word: string): boolean =>
+  (word.length === 3 || word.length === 2) && hasAndOrAt(word, 0, word.length);
+
 /** A subject keeps its commas, its words other than stop words, and "and" and "or". */
-const kept = (word: string): boolean => !isStopWord(word) || /^(and|or)$/i.test(word);
+const kept = (word: string): boolean => !isStopWord(word) || isAndOr(word);
+
+/** Whether a word starts with "and" or "or" (`length` 3 or 2) as a whole word ("and-so"). */
+const startsWithAndOr = (word: string, length: number): boolean =>
+  word.length >= length &&
+  hasAndOrAt(word, 0, length) &&
+  (word.length === length || !isWordCode(word.charCodeAt(length)));
+
+/** Whether a word ends with "and" or "or" (`length` 3 or 2) as a whole word ("x-or"). */
+function endsWithAndOr(word: string, length: number): boolean {
+  const from = word.length - length;
+  return (
+    from >= 0 &&
+    hasAndOrAt(word, from, length) &&
+    (from === 0 || !isWordCode(word.charCodeAt(from - 1)))
+  );
+}
+
+/** The length of the "and" or "or" a word starts with, as a whole word, or 0. */
+const andOrAtStart = (word: string): number =>
+  startsWithAndOr(word, 3) ? 3 : startsWithAndOr(word, 2) ? 2 : 0;
+
+/** The length of the "and" or "or" a word ends with, as a whole word, or 0. */
+const andOrAtEnd = (word: string): number =>
+  endsWithAndOr(word, 3) ? 3 : endsWithAndOr(word, 2) ? 2 : 0;
+
+/**
+ * The words joined by spaces, without an "and" or "or" that starts them (after any commas)
+ * or ends them (before any), as `/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi` would take out.
+ */
+function joinedWithoutEndJoiners(words: string[]): string {
+  let first = 0;
+  while (first < words.length && words[first] === ',') first += 1;
+  const cut = first < words.length ? andOrAtStart(words[first]!) : 0;
+  // With a joiner at the start, what is left begins with the rest of its word.
+  const from = cut > 0 ? first : 0;
+  if (cut > 0) words[first] = words[first]!.slice(cut);
+  let last = words.length - 1;
+  while (last > from && words[last] === ',') last -= 1;
+  let to = words.length;
+  if (last >= from) {
+    const cutEnd = andOrAtEnd(words[last]!);
+    if (cutEnd > 0) {
+      words[last] = words[last]!.slice(0, words[last]!.length - cutEnd);
+      to = last + 1;
+    }
+  }
+  return spaced(from === 0 && to === words.length ? words : words.slice(from, to)).trim();
+}
 
 /**
  * The part of a question that names things: aspect words, stop words and punctuation out,
@@ -172,12 +270,46 @@ const kept = (word: string): boolean => !isStopWord(word) || /^(and|or)$/i.test(
  * ones at its ends, which would only be trimmed off).
  */
 export function subjectOf(question: string): string {
-  const text = question.replace(FOLLOW_UP_START, ' ').replace(WHAT_IF, ' ');
+  return readQuestion(question).subject;
+}
+
+/** What a question says before any item is looked up. */
+type QuestionRead = {
+  readonly subject: string;
+  /** It starts as a follow-up does: "and", "what about". */
+  readonly followUp: boolean;
+  /** Its "if it's purple" and, as the first group, "purple"; or null. */
+  readonly whatIf: RegExpExecArray | null;
+};
+
+/** A question's subject, with what its follow-up start and its "if it is…" were. */
+function readQuestion(question: string): QuestionRead {
+  let text = question;
+  const followUp = FOLLOW_UP_START.exec(text);
+  if (followUp !== null) text = ` ${text.slice(followUp[0].length)}`;
+  const whatIf = WHAT_IF.exec(text);
+  if (whatIf !== null) {
+    text = `${text.slice(0, whatIf.index)} ${text.slice(whatIf.index + whatIf[0].length)}`;
+  }
+  return { subject: subjectWords(text), followUp: followUp !== null, whatIf };
+}
+
+function keepWord(words: string[], word: string): void {
+  if (kept(word)) words.push(word);
+}
+
+/** `subjectOf` of a text without its follow-up start and its "if it is…". */
+function subjectWords(text: string): string {
   const length = text.length;
   const words: string[] = [];
   // Where the word being read starts.
   let start = 0;
   let at = 0;
+  // The run that starts the word being read, and whether it is a stop word: a word that is
+  // that run alone (most are) is kept or not without a second look.
+  let runStart = -1;
+  let runEnd = -1;
+  let runIsStop = false;
   while (at < length) {
     const code = text.charCodeAt(at);
     // Where the gap that starts here ends, if it is one: white space, a mark, a comma or
@@ -185,7 +317,14 @@ export function subjectOf(question: string): string {
     let end = at + 1;
     if (isWordCode(code)) {
       while (end < length && isWordCode(text.charCodeAt(end))) end += 1;
-      if (!isAspectRun(text.slice(at, end))) {
+      // A run is ASCII letters, digits and "_": its small letters are its lower case.
+      const kind = WORD_KINDS.getLowerAscii(text, at, end) ?? 0;
+      if (!isAspectRun(text, at, end, kind)) {
+        if (start === at) {
+          runStart = at;
+          runEnd = end;
+          runIsStop = (kind & STOP) !== 0;
+        }
         at = end;
         continue;
       }
@@ -195,7 +334,9 @@ export function subjectOf(question: string): string {
     }
     if (start < at) {
       const word = text.slice(start, at);
-      if (kept(word)) words.push(word);
+      if (start === runStart && at === runEnd) {
+        if (!runIsStop || isAndOr(word)) words.push(word);
+      } else keepWord(words, word);
     }
     if (code === COMMA) words.push(',');
     start = end;
@@ -203,17 +344,16 @@ export function subjectOf(question: string): string {
   }
   if (start < length) {
     const word = text.slice(start);
-    if (kept(word)) words.push(word);
+    if (start === runStart && length === runEnd) {
+      if (!runIsStop || isAndOr(word)) words.push(word);
+    } else keepWord(words, word);
   }
-  return words
-    .join(' ')
-    .replace(/^[\s,]*(and|or)\b|\b(and|or)[\s,]*$/gi, '')
-    .trim();
+  return joinedWithoutEndJoiners(words);
 }
 
 /** The conditions a question asks about, leaving out words that are part of an item's name. */
 function conditionsOf(question: string, readings: readonly Reading[]): readonly Condition[] {
-  if (!askedOf(question).hinted) return [];
+  if (!askedOf(question).hinted) return NO_CONDITIONS;
   let rest = question;
   for (const reading of readings) {
     if (reading.exact) rest = rest.replace(new RegExp(escaped(reading.typed), 'gi'), ' ');
@@ -243,6 +383,10 @@ type Answered = {
 function answered(reading: Reading, conditions: readonly Condition[]): Answered {
   let disposal = reading.item.disposal;
   let composting = reading.item.composting;
+  if (conditions.length === 0) {
+    const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
+    return { header, conditions: NO_POINTS, disposal, composting };
+  }
   const points = conditions.map((condition) => {
     const d = splitAt(disposal, condition.speaks);
     const c = splitAt(composting, condition.speaks);
@@ -254,6 +398,8 @@ function answered(reading: Reading, conditions: readonly Condition[]): Answered 
   const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
   return { header, conditions: points, disposal, composting };
 }
+
+const NO_POINTS: Answered['conditions'] = Object.freeze([]);
 
 const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
 
@@ -268,24 +414,18 @@ function itemAnswer(
   whatIf: string | null = null,
 ): string {
   const a = answered(reading, conditions);
-  const name = reading.item.name.toLowerCase();
-  const unknown =
-    whatIf === null || conditions.length > 0
-      ? []
-      : [
-          `* **${capitalised(quoted(whatIf, 60))}**: I know of nothing that changes the advice for ${name} then.`,
-        ];
-  const disposal = a.disposal === '' ? [] : [`* **How to dispose of it**: ${a.disposal}`];
-  const composting = a.composting === '' ? [] : [`* **Composting**: ${a.composting}`];
-  const points = aspect === 'compost' ? [...composting, ...disposal] : [...disposal, ...composting];
-  return [
-    a.header,
-    ...a.conditions.map(
-      (c) => `* **${c.label}**: ${c.text ?? `that does not change the advice for ${name}.`}`,
-    ),
-    ...unknown,
-    ...points,
-  ].join('\n');
+  let text = a.header;
+  for (const c of a.conditions) {
+    const said =
+      c.text ?? `that does not change the advice for ${reading.item.name.toLowerCase()}.`;
+    text += `\n* **${c.label}**: ${said}`;
+  }
+  if (whatIf !== null && conditions.length === 0) {
+    text += `\n* **${capitalised(quoted(whatIf, 60))}**: I know of nothing that changes the advice for ${reading.item.name.toLowerCase()} then.`;
+  }
+  const disposal = a.disposal === '' ? '' : `\n* **How to dispose of it**: ${a.disposal}`;
+  const composting = a.composting === '' ? '' : `\n* **Composting**: ${a.composting}`;
+  return aspect === 'compost' ? text + composting + disposal : text + disposal + composting;
 }
 
 /** A follow-up on the last topic: only what it adds, or one line saying there is nothing. */
@@ -366,6 +506,20 @@ for (const entry of FAQ) {
     if (!FAQ_SUBJECTS.has(subject)) FAQ_SUBJECTS.set(subject, entry);
   }
 }
+// Their lengths: a subject of another length names none of them, in any case (no letter's
+// lower case is shorter).
+const FAQ_SUBJECT_LENGTHS = new Set([...FAQ_SUBJECTS.keys()].map((subject) => subject.length));
+const FAQ_SUBJECT_TABLE = new StringTable(FAQ_SUBJECTS);
+
+/** The FAQ entry a whole subject asks about, in any case. */
+function faqOnTopic(subject: string): FaqEntry | undefined {
+  if (!FAQ_SUBJECT_LENGTHS.has(subject.length)) return undefined;
+  for (let at = 0; at < subject.length; at += 1) {
+    // Outside ASCII, only `toLowerCase` knows a letter's lower case.
+    if (subject.charCodeAt(at) >= 0x80) return FAQ_SUBJECTS.get(subject.toLowerCase());
+  }
+  return FAQ_SUBJECT_TABLE.getLowerAscii(subject, 0, subject.length);
+}
 
 const HELP =
   'Ask me about any household waste item, such as "glass jar", "pizza box" or "batteries", and I will tell you whether it is organic, how to dispose of it and whether it can go in your compost heap. You can also ask about composting itself, such as "how long does compost take?".';
@@ -380,12 +534,17 @@ export class ChatAnswerer {
   constructor(private readonly catalogue: Catalogue) {}
 
   /** The items a question is about, given its subject and the conversation's topic so far. */
-  private *topicOf(question: string, subject: string, context: readonly Reading[]): Steps<Topic> {
+  private topicOf(
+    question: string,
+    { subject, followUp, whatIf }: QuestionRead,
+    context: readonly Reading[],
+    forContext: boolean,
+  ): Topic {
     const asked = askedIn(question);
     const previous = context[0];
     const none = NOTHING_LEFT;
     const pointing = previous !== undefined && POINTING_WORDS.test(question);
-    if (previous && (pointing || FOLLOW_UP_START.test(question) || WHAT_IF.test(question))) {
+    if (previous && (pointing || followUp || whatIf !== null)) {
       const rest = asked
         .reduce((text, condition) => text.replace(condition.words, ' '), subject)
         .split(' ')
@@ -393,7 +552,6 @@ export class ChatAnswerer {
         .join(' ')
         .trim();
       const restReading = rest === '' ? null : this.catalogue.lookup(rest);
-      yield;
       // "can I recycle it?": nothing but the pointer names a thing, so it is the last topic.
       if (restReading === null && (pointing || rest === '')) {
         return { readings: context, fromContext: true, sameTopic: true, ...none };
@@ -402,7 +560,6 @@ export class ChatAnswerer {
       // but only take an item that the new words match on their own too.
       const inContext =
         restReading === null ? null : this.catalogue.lookup(`${rest} ${previous.item.name}`, rest);
-      yield;
       if (inContext !== null) {
         const candidates = new Set(this.catalogue.search(rest, 8).map((found) => found.entry));
         if (candidates.has(inContext.item)) {
@@ -410,7 +567,6 @@ export class ChatAnswerer {
           const sameTopic = inContext.item === previous.item;
           return { readings: [{ ...inContext, exact }], fromContext: true, sameTopic, ...none };
         }
-        yield;
       }
     }
     const pieces = splitItems(subject, MAX_ITEMS + MAX_NOT_READ);
@@ -420,34 +576,42 @@ export class ChatAnswerer {
       const piece = pieces[at]!;
       // The item the piece names, looked up again without the conditions' words if need be.
       const whole = this.catalogue.lookup(piece);
-      yield;
       let reading = whole;
       const stripped = withoutConditions(piece, whole, asked);
       if (stripped !== null) {
         reading = this.catalogue.lookup(stripped) ?? whole;
-        yield;
       }
-      if (reading === null) notKnown = [...notKnown, quoted(piece, 60)];
+      // A turn read for the context needs only its readings.
+      if (reading === null) notKnown = forContext ? notKnown : [...notKnown, quoted(piece, 60)];
       else if (!readings.some((r) => r.item === reading.item)) readings.push(reading);
     }
     const notRead =
-      pieces.length > MAX_ITEMS ? pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60)) : NONE;
+      pieces.length > MAX_ITEMS && !forContext
+        ? pieces.slice(MAX_ITEMS).map((piece) => quoted(piece, 60))
+        : NONE;
     return { readings, fromContext: false, sameTopic: false, notKnown, notRead };
   }
 
   /** What a question asks for, given the topic of the conversation before it. */
-  private *resolve(text: string, context: readonly Reading[]): Steps<Resolved> {
-    const subject = subjectOf(text);
-    const topic = yield* this.topicOf(text, subject, context);
+  private resolve(
+    text: string,
+    read: QuestionRead,
+    context: readonly Reading[],
+    forContext: boolean,
+  ): Resolved {
+    const subject = read.subject;
+    const topic = this.topicOf(text, read, context, forContext);
     // A question whose whole subject is a topic of the FAQ ("is glass recyclable?") is about
     // the topic; an item named as such wins over the rest of the FAQ.
-    const onTopic = FAQ_SUBJECTS.get(subject.toLowerCase());
+    const onTopic = faqOnTopic(subject);
     if (onTopic !== undefined && !topic.fromContext) return { faq: onTopic };
     const named = topic.fromContext || topic.readings.some((reading) => reading.exact);
     // Named items outscore any FAQ entry: there is nothing to search for.
     if (named && topic.readings.length > 0) return topic;
+    // A turn read for the context is left as it was when no item is read: the FAQ's answer
+    // would leave it so too.
+    if (forContext && topic.readings.length === 0) return { unknown: subject || text };
     const itemScore = named ? Number.POSITIVE_INFINITY : this.catalogue.bestScore(subject);
-    yield;
     const faqSearch = this.faq.searchWithScore(text, 1);
     const faq = faqSearch.found[0];
     const faqScore = faqSearch.best;
@@ -482,7 +646,10 @@ export class ChatAnswerer {
     for (let at = first; at < history.length; at += 1) {
       const turn = history[at]!;
       if (turn.role !== 'user') continue;
-      const resolved = yield* this.resolve(turn.message.trim().slice(0, SEARCHED_LENGTH), context);
+      // Each turn is read in a step of its own.
+      yield;
+      const searched = turn.message.trim().slice(0, SEARCHED_LENGTH);
+      const resolved = this.resolve(searched, readQuestion(searched), context, true);
       if ('readings' in resolved) context = resolved.readings;
     }
     return context;
@@ -506,21 +673,28 @@ export class ChatAnswerer {
     if (text === '' || GREETING.test(text)) return `Hello! ${HELP}`;
     const context = yield* this.contextOf(history);
     const searched = text.slice(0, SEARCHED_LENGTH);
-    const resolved = yield* this.resolve(searched, context);
+    // The question is read in a step of its own, after those of the history.
+    if (history.length > 0) yield;
+    const read = readQuestion(searched);
+    const resolved = this.resolve(searched, read, context, false);
     if ('faq' in resolved) return resolved.faq.answer;
     if ('readings' in resolved) {
       const aspect = aspectOf(text);
       const conditions = conditionsOf(searched, resolved.readings);
       if (resolved.sameTopic) {
-        const whatIf = WHAT_IF.exec(searched)?.[1]?.trim() ?? null;
+        const whatIf = read.whatIf?.[1]?.trim() ?? null;
         return resolved.readings
           .map((reading) => followUpAnswer(reading, aspect, conditions, whatIf))
           .join('\n\n');
       }
-      const whatIf = WHAT_IF.exec(searched)?.[0]?.trim() ?? null;
-      const lines = resolved.readings.map((reading) =>
-        itemAnswer(reading, aspect, conditions, whatIf),
-      );
+      const whatIf = read.whatIf?.[0]?.trim() ?? null;
+      let answer = '';
+      const readings = resolved.readings;
+      for (let at = 0; at < readings.length; at += 1) {
+        const lines = itemAnswer(readings[at]!, aspect, conditions, whatIf);
+        answer = at === 0 ? lines : `${answer}\n\n${lines}`;
+      }
+      if (resolved.notKnown.length === 0 && resolved.notRead.length === 0) return answer;
       const more: string[] = [];
       if (resolved.notKnown.length > 0) {
         const typed = listed(resolved.notKnown.map((piece) => `"${piece}"`));
@@ -534,7 +708,7 @@ export class ChatAnswerer {
           `* **Not read**: one answer covers the first ${MAX_ITEMS} items named; ask about ${typed} in another question.`,
         );
       }
-      return [...lines, ...(more.length > 0 ? [more.join('\n')] : [])].join('\n\n');
+      return resolved.readings.length === 0 ? more.join('\n') : `${answer}\n\n${more.join('\n')}`;
     }
     return [
       `I found no waste item I know in "${quoted(resolved.unknown, 60)}".`,

@@ -107,6 +107,14 @@ const PIECES = [
   'same for',
   ' hot',
   'greasy',
+  // "and" and "or" at a subject's ends are taken out only as whole words.
+  'and-',
+  '-OR',
+  'andor',
+  'AND_',
+  'oR',
+  'andy',
+  'sand',
   '#',
   '*',
   '(',
@@ -159,6 +167,10 @@ describe('one pass over a text, as the regular expressions read it', () => {
     ['and the binder, or the bins', 'binder ,'],
     ['what if it is greasy, pizza box', ''],
     ['pizza box: what if it gets wet?', 'pizza box'],
+    [', , AND-so glass, tin-or ,', '-so glass , tin-'],
+    ['andor glass sand', 'andor glass sand'],
+    ['or, and', ','],
+    ['and_x glass or_', 'and_x glass or_'],
   ])('reads the subject of %j as %j', (question, subject) => {
     expect(subjectOf(question)).toBe(subject);
     expect(subjectBefore(question)).toBe(subject);
