@@ -2,15 +2,14 @@
  * `/chat` beside its yardstick, in one run: the anchor (backend/load/chat_anchor.ts: a bare
  * Fastify route with the same token check and rate limit and a reply of the same mean size),
  * then the backend with the offline engine, then the anchor again; each timed alone on the
- * loopback under CHAT_SPEED_CONNECTIONS callers (50) for CHAT_SPEED_SECONDS (10). That is one
- * round; CHAT_SPEED_ROUNDS (3) of them run in turn, each round's last anchor run the next
- * one's first, and the verdict is the median round's. The
+ * loopback under CHAT_SPEED_CONNECTIONS callers (50) for CHAT_SPEED_SECONDS (10), both servers
+ * up throughout. That is one round; CHAT_SPEED_ROUNDS (5) of them run in turn, each round's
+ * last anchor run the next one's first, and the verdict is the median round's. The
  * questions rotate over every catalogue name and synonym and a few one- and two-letter slips
- * of each, each with the same short earlier exchange. Beside each run's requests/s and
- * latency, the server's own CPU time per request (from /proc, so Linux only): it moves less
- * with the machine's other work than requests/s do. Run through scripts/dev/with-emulator.mjs
- * (`npm run bench -- chat_speed`).
- */
+ * of each, each with the same short earlier exchange. Latencies are each request's own, to
+ * the microsecond. Beside each run's requests/s and latency, the server's own CPU time per
+ * request (from /proc, so Linux only). Run through scripts/dev/with-emulator.mjs
+ * (`npm run bench -- chat_speed`). */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -30,7 +29,7 @@ const HOST = '127.0.0.1';
 const CONNECTIONS = Number(process.env.CHAT_SPEED_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.CHAT_SPEED_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
-const ROUNDS = Number(process.env.CHAT_SPEED_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.CHAT_SPEED_ROUNDS ?? 5);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) {
   throw new Error(
     `CHAT_SPEED_ROUNDS must be a whole number of at least 1, not "${process.env.CHAT_SPEED_ROUNDS}"`,
@@ -146,30 +145,48 @@ async function measure(
 ) {
   let next = 0;
   const cpuBefore = cpuMicros(server.pid);
-  const result = await autocannon({
-    url: server.url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    timeout: 30,
-    requests: [
+  // autocannon's own percentiles are whole milliseconds, too coarse to hold a p99 of 2 to 5 ms
+  // to twice another's: each answered request's own time is kept, to the microsecond.
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
       {
-        method: 'POST',
-        setupRequest: (request) => ({
-          ...request,
-          headers: { 'content-type': 'application/json', authorization },
-          body: bodies[next++ % bodies.length]!,
-        }),
+        url: server.url,
+        connections: CONNECTIONS,
+        duration: seconds,
+        timeout: 30,
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: (request) => ({
+              ...request,
+              headers: { 'content-type': 'application/json', authorization },
+              body: bodies[next++ % bodies.length]!,
+            }),
+          },
+        ],
       },
-    ],
+      (error: unknown, done: autocannon.Result) => (error ? reject(error) : resolve(done)),
+    );
+    instance.on('response', (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) latencies.push(ms);
+    });
   });
+  const sorted = Float64Array.from(latencies).sort();
   return {
     perSecond: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
     requests: result.requests.total,
     failed: result.errors + result.timeouts + result.non2xx,
     cpuMicros: (cpuMicros(server.pid) - cpuBefore) / Math.max(1, result.requests.total),
   } satisfies Figures;
+}
+
+/** The value that `share` of the sorted values are at or below (0 with none). */
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)]!;
 }
 
 type Server = Awaited<ReturnType<typeof start>>;
@@ -191,26 +208,15 @@ async function timed(server: Server, bodies: readonly string[], authorization: s
   return measure(server, bodies, authorization, SECONDS);
 }
 
-/** The anchor started, timed and stopped. */
-async function anchor(replyBytes: number, bodies: readonly string[], authorization: string) {
-  const server = await start('backend/load/chat_anchor.ts', {
-    CHAT_ANCHOR_REPLY_BYTES: String(replyBytes),
-  });
-  try {
-    return await timed(server, bodies, authorization);
-  } finally {
-    await server.stop();
-  }
-}
-
 async function main() {
   const asked = questions();
   const bodies = asked.map((user_query) => JSON.stringify({ user_query, chat_history: HISTORY }));
   const account = await createAccount(true);
   const authorization = `Bearer ${account.idToken}`;
-  // The backend answers every question once first, for the anchor's reply size; it waits
-  // idle while the anchor runs. Then ROUNDS times: the anchor, then /chat; and the anchor
-  // once more, so that each /chat run has an anchor run just before and just after it.
+  // The backend answers every question once first, for the anchor's reply size. Then both
+  // stay up, each idle while the other is timed: ROUNDS times the anchor, then /chat; and
+  // the anchor once more, so that each /chat run has an anchor run just before and just
+  // after it, with no start between them.
   const backend = await start('backend/src/main.ts', {});
   const anchors: Figures[] = [];
   const chats: Figures[] = [];
@@ -224,14 +230,21 @@ async function main() {
       total += replies.reduce((sum, reply) => sum + Buffer.byteLength(reply), 0);
     }
     replyBytes = Math.round(total / bodies.length);
-    for (let round = 0; round < ROUNDS; round += 1) {
-      anchors.push(await anchor(replyBytes, bodies, authorization));
-      chats.push(await timed(backend, bodies, authorization));
+    const anchor = await start('backend/load/chat_anchor.ts', {
+      CHAT_ANCHOR_REPLY_BYTES: String(replyBytes),
+    });
+    try {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        anchors.push(await timed(anchor, bodies, authorization));
+        chats.push(await timed(backend, bodies, authorization));
+      }
+      anchors.push(await timed(anchor, bodies, authorization));
+    } finally {
+      await anchor.stop();
     }
   } finally {
     await backend.stop();
   }
-  anchors.push(await anchor(replyBytes, bodies, authorization));
 
   console.log(
     `${asked.length} questions in turn (names, synonyms, slips), mean reply ${replyBytes} B; ` +
@@ -247,7 +260,7 @@ async function main() {
   rows.push([`anchor ${ROUNDS + 1}`, anchors[ROUNDS]!]);
   for (const [label, f] of rows) {
     console.log(
-      `| ${label} | ${f.requests} | ${f.perSecond} | ${f.p50} | ${f.p99} | ` +
+      `| ${label} | ${f.requests} | ${f.perSecond} | ${f.p50.toFixed(2)} | ${f.p99.toFixed(2)} | ` +
         `${f.cpuMicros.toFixed(1)} | ${f.failed} |`,
     );
   }
