@@ -626,54 +626,40 @@ type Postings = {
 const SORTED_IN_PLACE = 32;
 
 /**
- * Each term and each start of one, in an open-addressed table found by the texts' hashes:
- * for each slot, its text, the term's number (-1 for a start that is no term) and where
- * the terms that start with it are in `longer`.
+ * Each term and each start of one, found by a `StringTable` of the texts: for each, the
+ * term's number (-1 for a start that is no term) and where the terms that start with it are
+ * in `longer`.
  */
 class TextTable {
-  private readonly texts: (string | undefined)[];
-  private readonly hashes: Int32Array;
-  private readonly mask: number;
+  private readonly entries: StringTable<number>;
   readonly ids: Int32Array;
   readonly starts: Int32Array;
   readonly ends: Int32Array;
   readonly longer: Int32Array;
 
   constructor(byText: ReadonlyMap<string, { readonly id: number; readonly longer: number[] }>) {
-    let size = 1;
-    while (size < byText.size * 2) size *= 2;
-    this.mask = size - 1;
-    this.texts = new Array<string | undefined>(size).fill(undefined);
-    this.hashes = new Int32Array(size);
-    this.ids = new Int32Array(size).fill(-1);
-    this.starts = new Int32Array(size);
-    this.ends = new Int32Array(size);
+    this.entries = new StringTable([...byText.keys()].map((text, entry) => [text, entry] as const));
+    this.ids = new Int32Array(byText.size);
+    this.starts = new Int32Array(byText.size);
+    this.ends = new Int32Array(byText.size);
     let total = 0;
     for (const { longer } of byText.values()) total += longer.length;
     this.longer = new Int32Array(total);
+    let entry = 0;
     let end = 0;
-    for (const [text, { id, longer }] of byText) {
-      const hash = hashOf(text);
-      let at = hash & this.mask;
-      while (this.texts[at] !== undefined) at = (at + 1) & this.mask;
-      this.texts[at] = text;
-      this.hashes[at] = hash;
-      this.ids[at] = id;
-      this.starts[at] = end;
+    for (const { id, longer } of byText.values()) {
+      this.ids[entry] = id;
+      this.starts[entry] = end;
       this.longer.set(longer, end);
       end += longer.length;
-      this.ends[at] = end;
+      this.ends[entry] = end;
+      entry += 1;
     }
   }
 
-  /** The slot of the text, or -1 when it is neither a term nor the start of one. */
-  slotOf(text: string): number {
-    const hash = hashOf(text);
-    for (let at = hash & this.mask; ; at = (at + 1) & this.mask) {
-      const found = this.texts[at];
-      if (found === undefined) return -1;
-      if (this.hashes[at] === hash && found === text) return at;
-    }
+  /** The text's entry, or -1 when it is neither a term nor the start of one. */
+  entryOf(text: string): number {
+    return this.entries.get(text) ?? -1;
   }
 }
 
@@ -821,8 +807,8 @@ class TableSearch extends MiniSearch<IndexedEntry> {
       this.wordDocCount = 0;
       const termBoost = options.boostTerm?.(term, at, terms) ?? 1;
       const byText = this.byText;
-      const slot = byText.slotOf(term);
-      const termId = slot < 0 ? -1 : byText.ids[slot]!;
+      const entry = byText.entryOf(term);
+      const termId = entry < 0 ? -1 : byText.ids[entry]!;
       const exact = termId < 0 ? undefined : termId;
       if (exact !== undefined) this.contribute(exact, 1 * termBoost);
       const prefix =
@@ -831,8 +817,8 @@ class TableSearch extends MiniSearch<IndexedEntry> {
           : options.prefix === true;
       if (prefix) {
         const longer = byText.longer;
-        const end = slot < 0 ? 0 : byText.ends[slot]!;
-        for (let n = slot < 0 ? 0 : byText.starts[slot]!; n < end; n += 1) {
+        const end = entry < 0 ? 0 : byText.ends[entry]!;
+        for (let n = entry < 0 ? 0 : byText.starts[entry]!; n < end; n += 1) {
           const id = longer[n]!;
           const found = this.terms[id]!;
           const distance = found.length - term.length;
