@@ -212,9 +212,6 @@ const hasAndOrAt = (text: string, at: number, length: number): boolean =>
 const isAndOr = (word: string): boolean =>
   (word.length === 3 || word.length === 2) && hasAndOrAt(word, 0, word.length);
 
-/** A subject keeps its commas, its words other than stop words, and "and" and "or". */
-const kept = (word: string): boolean => !isStopWord(word) || isAndOr(word);
-
 /** Whether a word starts with "and" or "or" (`length` 3 or 2) as a whole word ("and-so"). */
 const startsWithAndOr = (word: string, length: number): boolean =>
   word.length >= length &&
@@ -294,8 +291,20 @@ function readQuestion(question: string): QuestionRead {
   return { subject: subjectWords(text), followUp: followUp !== null, whatIf };
 }
 
-function keepWord(words: string[], word: string): void {
-  if (kept(word)) words.push(word);
+/**
+ * Adds the text from `from` to `to` to a subject's words unless it is a stop word: a subject
+ * keeps its commas, its words other than stop words, and "and" and "or". `stop` says whether
+ * the word is a stop word, where that is known already.
+ */
+function keepWord(
+  words: string[],
+  text: string,
+  from: number,
+  to: number,
+  stop: boolean | undefined,
+): void {
+  const word = text.slice(from, to);
+  if (!(stop ?? isStopWord(word)) || isAndOr(word)) words.push(word);
 }
 
 /** `subjectOf` of a text without its follow-up start and its "if it is…". */
@@ -333,20 +342,15 @@ function subjectWords(text: string): string {
       continue;
     }
     if (start < at) {
-      const word = text.slice(start, at);
-      if (start === runStart && at === runEnd) {
-        if (!runIsStop || isAndOr(word)) words.push(word);
-      } else keepWord(words, word);
+      keepWord(words, text, start, at, start === runStart && at === runEnd ? runIsStop : undefined);
     }
     if (code === COMMA) words.push(',');
     start = end;
     at = end;
   }
   if (start < length) {
-    const word = text.slice(start);
-    if (start === runStart && length === runEnd) {
-      if (!runIsStop || isAndOr(word)) words.push(word);
-    } else keepWord(words, word);
+    const stop = start === runStart && length === runEnd ? runIsStop : undefined;
+    keepWord(words, text, start, length, stop);
   }
   return joinedWithoutEndJoiners(words);
 }
@@ -381,12 +385,10 @@ type Answered = {
 
 /** The item's texts, with what they say of each condition taken out to be said first. */
 function answered(reading: Reading, conditions: readonly Condition[]): Answered {
+  const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
   let disposal = reading.item.disposal;
   let composting = reading.item.composting;
-  if (conditions.length === 0) {
-    const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
-    return { header, conditions: NO_POINTS, disposal, composting };
-  }
+  if (conditions.length === 0) return { header, conditions: NO_POINTS, disposal, composting };
   const points = conditions.map((condition) => {
     const d = splitAt(disposal, condition.speaks);
     const c = splitAt(composting, condition.speaks);
@@ -395,7 +397,6 @@ function answered(reading: Reading, conditions: readonly Condition[]): Answered 
     const said = [c.from, d.from].filter((text) => text !== '').join(' ');
     return { label: condition.label, text: said === '' ? null : said };
   });
-  const header = `**${readingName(reading)}**: ${reading.item.kind} waste.`;
   return { header, conditions: points, disposal, composting };
 }
 
