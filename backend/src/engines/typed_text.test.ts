@@ -1,4 +1,5 @@
 import { quoted } from './typed_text';
+import { joinedPieces } from '../test_support/made_up_texts';
 
 // Most typed text is quoted after one pass that finds nothing to take out; these regular
 // expressions stay the definition of what quoting does, and the test holds the two together.
@@ -67,22 +68,14 @@ const PIECES = [
   'x'.repeat(90),
 ];
 
-/** The same strings on every run: a small linear congruential generator picks the pieces. */
-function joinedPieces(count: number): string[] {
-  let seed = 4321;
-  const next = (below: number) => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return (seed >>> 8) % below;
-  };
-  return Array.from({ length: count }, () => {
-    let text = '';
-    const length = next(9);
-    for (let at = 0; at < length; at += 1) text += PIECES[next(PIECES.length)]!;
-    return text;
-  });
-}
-
-const texts = ['', ' ', ' glass jar ', 'glass  jar', 'a*b', ...joinedPieces(20_000)];
+const texts = [
+  '',
+  ' ',
+  ' glass jar ',
+  'glass  jar',
+  'a*b',
+  ...joinedPieces(PIECES, 20_000, { seed: 4321, maxPieces: 9 }),
+];
 
 describe('quoting typed text', () => {
   it('takes out what the regular expressions take out, at every length', () => {

@@ -2,6 +2,7 @@ import { Catalogue, isStopWord, tokenize } from './catalogue';
 import { subjectOf } from './chat';
 import { FAQ } from './faq';
 import { typoVariants } from '../../test_support/typos';
+import { joinedPieces } from '../../test_support/made_up_texts';
 
 // The chat reads a question's subject, and the search its words, in one pass over the text
 // each: both are held here to the regular expressions they replace, which stay the
@@ -124,21 +125,6 @@ const PIECES = [
   '\x7f',
 ];
 
-/** The same strings on every run: a small linear congruential generator picks the pieces. */
-function joinedPieces(count: number): string[] {
-  let seed = 12345;
-  const next = (below: number) => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return (seed >>> 8) % below;
-  };
-  return Array.from({ length: count }, () => {
-    let text = '';
-    const length = next(7);
-    for (let at = 0; at < length; at += 1) text += PIECES[next(PIECES.length)]!;
-    return text;
-  });
-}
-
 const catalogueTexts = new Catalogue().items.flatMap((item) => [item.name, ...item.synonyms]);
 const questions = [
   '',
@@ -157,7 +143,7 @@ const questions = [
     ];
   }),
   ...FAQ.flatMap((entry) => [entry.question, ...entry.keywords]),
-  ...joinedPieces(20_000),
+  ...joinedPieces(PIECES, 20_000, { seed: 12345, maxPieces: 7 }),
 ];
 
 describe('one pass over a text, as the regular expressions read it', () => {
