@@ -92,12 +92,16 @@ function json(status, value) {
   return { status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
 }
 
-test('the assistant: guide, a question and its answer, copy', async ({ page, base }) => {
-  const backend = await startTestBackend(async ({ url }) => {
+/** A backend that answers the guide with GUIDE and every question with `answer`. */
+const answeringBackend = (answer) =>
+  startTestBackend(async ({ url }) => {
     if (url.startsWith(PATHS.guide)) return json(200, reply(GUIDE));
-    if (url === PATHS.chat) return json(200, reply(ANSWER));
+    if (url === PATHS.chat) return json(200, reply(answer));
     return { status: 404, body: 'no such path' };
   });
+
+test('the assistant: guide, a question and its answer, copy', async ({ page, base }) => {
+  const backend = await answeringBackend(ANSWER);
   try {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
     await logInAsNewUser(page, base);
@@ -218,11 +222,7 @@ const LIST_AND_TABLE_ANSWER =
   '| Part | Bin |\n| --- | --- |\n| Jar | Glass |\n| Lid | Metal |';
 
 test('an answer with a numbered list and a table shows both', async ({ page, base }) => {
-  const backend = await startTestBackend(async ({ url }) => {
-    if (url.startsWith(PATHS.guide)) return json(200, reply(GUIDE));
-    if (url === PATHS.chat) return json(200, reply(LIST_AND_TABLE_ANSWER));
-    return { status: 404, body: 'no such path' };
-  });
+  const backend = await answeringBackend(LIST_AND_TABLE_ANSWER);
   try {
     await askAfterTheGuide(page, base, 'Where do glass jars go?');
     for (const words of ['Rinse the jar.', 'Take the lid off.', 'Part', 'Glass', 'Metal'])
